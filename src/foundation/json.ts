@@ -1,0 +1,59 @@
+import { isLosslessNumber, type LosslessNumber, parse } from 'lossless-json';
+
+/**
+ * Strict JSON reading. Numbers stay as their exact source digits (`LosslessNumber`), so a
+ * reader can tell the integer 800 from 800.0 and keep an id of any length exactly.
+ */
+export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** Parses JSON text; throws a `JsonFormatError` for text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  try {
+    // lossless-json keeps a "__proto__" member of hostile input as a plain own member.
+    return parse(text) as JsonValue;
+  } catch (error) {
+    throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON');
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+export function isJsonNumber(value: unknown): value is LosslessNumber {
+  return isLosslessNumber(value);
+}
+
+const INTEGER = /^-?(0|[1-9]\d*)$/;
+
+/** True for a JSON number written without fraction or exponent. */
+export function isJsonInteger(value: unknown): value is LosslessNumber {
+  return isLosslessNumber(value) && INTEGER.test(value.value);
+}
+
+/** The value of a JSON integer as a JS number; fails when it is out of the exact range. */
+export function jsonIntegerToNumber(value: LosslessNumber): number {
+  const n = Number(value.value);
+  if (!Number.isSafeInteger(n)) throw new JsonFormatError(`Integer out of range: ${value.value}`);
+  return n;
+}
+
+/** Any JSON number as a JS number (possibly with a fraction); fails when not finite. */
+export function jsonNumberToNumber(value: LosslessNumber): number {
+  const n = Number(value.value);
+  if (!Number.isFinite(n)) throw new JsonFormatError(`Number out of range: ${value.value}`);
+  return n;
+}
+
+/** Compact JSON text of plain values; key order is the objects' insertion order. */
+export function toJsonText(value: unknown): string {
+  return JSON.stringify(value);
+}
