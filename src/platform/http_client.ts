@@ -107,6 +107,10 @@ export class FetchHttpClient implements HttpClient {
 
   async sendForBytes(request: HttpRequest, onProgress?: ReceiveProgress): Promise<HttpBytesResponse> {
     const response = await this.fetchImpl(request.url, toFetchInit(request));
-    return { status: response.status, headers: headersOf(response), bytes: await readBody(response, onProgress) };
+    return {
+      status: response.status,
+      headers: headersOf(response),
+      bytes: await readBody(response, onProgress),
+    };
   }
 }

@@ -1,5 +1,14 @@
+import type { AppLifecycle } from './app_lifecycle.ts';
 import type { ConnectivityMonitor } from './connectivity_monitor.ts';
+import type { FrameScheduler } from './frame_scheduler.ts';
 import type { HttpClient } from './http_client.ts';
+import type { Locks } from './locks.ts';
+import type { PreferenceStore } from './preference_store.ts';
+import type { Analytics } from './sdk/firebase/analytics.ts';
+import type { Crashlytics } from './sdk/firebase/crashlytics.ts';
+import type { FirebaseCore } from './sdk/firebase/firebase_core.ts';
+import type { SystemUi } from './system_ui.ts';
+import type { UncaughtErrors } from './uncaught_errors.ts';
 
 /**
  * Every facility of the device the app uses, behind one small interface each. `main.ts`
@@ -9,6 +18,19 @@ import type { HttpClient } from './http_client.ts';
 export interface Platform {
   http: HttpClient;
   connectivity: ConnectivityMonitor;
+  preferences: PreferenceStore;
+  /** Exclusive locks for read-change-write of stored data, shared across tabs. */
+  locks: Locks;
+  systemUi: SystemUi;
+  lifecycle: AppLifecycle;
+  /** The after-first-frame callback. */
+  frames: FrameScheduler;
+  /** The error zone: errors that nothing caught. */
+  errors: UncaughtErrors;
+  firebase: FirebaseCore;
+  crashlytics: Crashlytics;
+  /** Analytics of the default Firebase app. */
+  analytics: Analytics;
 }
 
 function missing(name: string): never {

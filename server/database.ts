@@ -1,0 +1,70 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+
+export type Database = BetterSqlite3.Database;
+
+/** The server's one SQLite file, inside the data directory. */
+export const DATABASE_FILE = 'quilora.sqlite3';
+
+export interface Migration {
+  /** What it does, for the reader. */
+  readonly name: string;
+  readonly sql: string;
+}
+
+/**
+ * The schema, step by step. A database records how many steps it has taken (`user_version`);
+ * opening it runs the rest, each in its own transaction. Append new steps; never edit old ones.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    name: 'telemetry records (crashes and screen views posted by the app)',
+    sql: `
+      CREATE TABLE telemetry_records (
+        seq          INTEGER PRIMARY KEY AUTOINCREMENT,
+        install_id   TEXT    NOT NULL,
+        record_id    TEXT    NOT NULL,
+        kind         TEXT    NOT NULL CHECK (kind IN ('error', 'screen_view')),
+        fatal        INTEGER NOT NULL CHECK (fatal IN (0, 1)),
+        message      TEXT,
+        stack        TEXT,
+        screen_name  TEXT,
+        occurred_at  INTEGER NOT NULL, -- ms since the epoch, by the device's clock
+        session_id   TEXT    NOT NULL,
+        app_version  TEXT    NOT NULL,
+        received_at  INTEGER NOT NULL, -- ms since the epoch, by the server's clock
+        UNIQUE (install_id, record_id)
+      );
+      CREATE INDEX telemetry_records_by_kind ON telemetry_records (kind, fatal, received_at);
+    `,
+  },
+];
+
+function migrate(db: Database, steps: readonly Migration[]): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  steps.forEach((step, index) => {
+    if (index < done) return;
+    db.transaction(() => {
+      db.exec(step.sql);
+      // A pragma takes no parameters; the value is our own step count.
+      db.pragma(`user_version = ${index + 1}`);
+    })();
+  });
+}
+
+/** Opens (creating when needed) `DATABASE_FILE` in `dataDir` and brings its schema up to date. */
+export function openDatabase(dataDir: string, steps: readonly Migration[] = migrations): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    migrate(db, steps);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
