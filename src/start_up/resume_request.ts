@@ -1,0 +1,32 @@
+import { AppException } from '../foundation/app_exception.ts';
+import { isJsonObject, parseJson } from '../foundation/json.ts';
+import { Wallpaper } from '../models/wallpaper.ts';
+import { platform } from '../platform/platform.ts';
+import { stackOf } from '../platform/uncaught_errors.ts';
+
+/** The two keys of a pending "reopen this wallpaper" request, written by the set-wallpaper flow. */
+export const resumeToDetailKey = 'resume_to_detail';
+export const resumeWallpaperKey = 'resume_wallpaper';
+
+/**
+ * Reads a pending request: both keys are removed once the wallpaper has been decoded. Any
+ * failure is recorded as non-fatal and start-up goes on; keys not yet removed stay stored.
+ */
+export async function restoreResumeRequest(): Promise<Wallpaper | null> {
+  let wallpaper: Wallpaper | null = null;
+  try {
+    const preferences = platform.preferences;
+    const pending = (await preferences.getBool(resumeToDetailKey)) ?? false;
+    const text = await preferences.getString(resumeWallpaperKey);
+    if (pending && text !== null) {
+      const json = parseJson(text);
+      if (!isJsonObject(json)) throw new AppException('The stored resume wallpaper is not a JSON object');
+      wallpaper = Wallpaper.fromJson(json);
+      await preferences.remove(resumeToDetailKey);
+      await preferences.remove(resumeWallpaperKey);
+    }
+  } catch (error) {
+    void platform.crashlytics.recordError(error, stackOf(error)).catch(() => undefined);
+  }
+  return wallpaper;
+}
