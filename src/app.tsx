@@ -1,0 +1,59 @@
+import { useEffect, useMemo } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ConnectivityScope } from './app/connectivity_scope.tsx';
+import { screenViewObserver } from './app/screen_view_observer.ts';
+import type { PageOptions } from './foundation/build_context.ts';
+import type { Wallpaper } from './models/wallpaper.ts';
+import { splashScreenPage } from './screens/splash_screen.tsx';
+import { wallpaperDetailPage } from './screens/wallpaper_detail_screen.tsx';
+import { analyticsInstance } from './start_up/analytics_instance.ts';
+import { reportUiError } from './start_up/ui_error_hook.ts';
+import { MessengerState } from './ui/messenger_state.ts';
+import { AppNavigator } from './ui/navigator.tsx';
+import { NavigatorState } from './ui/navigator_state.ts';
+import './ui/theme.css';
+
+export const appTitle = 'Quilora';
+
+/** The first screen: a restored wallpaper's detail screen, or the splash flow. */
+export function firstPage(resumeWallpaper: Wallpaper | null): PageOptions {
+  return resumeWallpaper ? wallpaperDetailPage(resumeWallpaper) : splashScreenPage();
+}
+
+/** The root: title and locale, the theme, the first screen, screen views, connectivity. */
+export function WallpaperApp({ resumeWallpaper }: { resumeWallpaper: Wallpaper | null }) {
+  const navigator = useMemo(
+    () =>
+      new NavigatorState(firstPage(resumeWallpaper), {
+        observers: [screenViewObserver(analyticsInstance())],
+      }),
+    [resumeWallpaper],
+  );
+  const messenger = useMemo(() => new MessengerState(), []);
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'en-US';
+    void analyticsInstance()
+      .logScreenView({ screenName: navigator.top.name, screenClass: 'page' })
+      .catch(() => undefined);
+  }, [navigator]);
+  return (
+    <ConnectivityScope>
+      <AppNavigator navigator={navigator} messenger={messenger} />
+    </ConnectivityScope>
+  );
+}
+
+/** A React root on the page's #root whose render errors go to crash reporting as fatal. */
+export function createAppRoot(): Root {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  return createRoot(container, {
+    onUncaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
+    onCaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
+  });
+}
+
+export function runApp(resumeWallpaper: Wallpaper | null): void {
+  createAppRoot().render(<WallpaperApp resumeWallpaper={resumeWallpaper} />);
+}
