@@ -8,6 +8,7 @@ import { BrowserUncaughtErrors } from './browser_uncaught_errors.ts';
 import { FetchHttpClient } from './http_client.ts';
 import { BrowserLocks } from './locks.ts';
 import type { Platform } from './platform.ts';
+import { BrowserAdsSdk } from './sdk/ads/browser_ads_sdk.ts';
 import { BrowserAnalytics } from './sdk/firebase/browser_analytics.ts';
 import { BrowserCrashlytics } from './sdk/firebase/browser_crashlytics.ts';
 import { BrowserFirebaseCore } from './sdk/firebase/firebase_core.ts';
@@ -16,6 +17,7 @@ import { TelemetryClient } from './sdk/firebase/telemetry_client.ts';
 export interface BrowserPlatformSettings {
   readonly telemetryUrl: string;
   readonly versionName: string;
+  readonly adsServerUrl: string;
 }
 
 /** Every facility's browser implementation, for `main.ts` to install. */
@@ -40,6 +42,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = config
     firebase,
     crashlytics: new BrowserCrashlytics(firebase, telemetry),
     analytics: new BrowserAnalytics(firebase, telemetry),
-    // ads: the ads SDK layer goes here.
+    ads: new BrowserAdsSdk({ http, baseUrl: settings.adsServerUrl }),
   };
 }

@@ -4,6 +4,7 @@ import type { FrameScheduler } from './frame_scheduler.ts';
 import type { HttpClient } from './http_client.ts';
 import type { Locks } from './locks.ts';
 import type { PreferenceStore } from './preference_store.ts';
+import type { AdsSdk } from './sdk/ads/ads_sdk.ts';
 import type { Analytics } from './sdk/firebase/analytics.ts';
 import type { Crashlytics } from './sdk/firebase/crashlytics.ts';
 import type { FirebaseCore } from './sdk/firebase/firebase_core.ts';
@@ -31,6 +32,8 @@ export interface Platform {
   crashlytics: Crashlytics;
   /** Analytics of the default Firebase app. */
   analytics: Analytics;
+  /** Our layer in place of the mobile ads SDK. */
+  ads: AdsSdk;
 }
 
 function missing(name: string): never {

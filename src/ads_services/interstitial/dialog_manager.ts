@@ -1,0 +1,27 @@
+import { createElement } from 'react';
+import type { BuildContext, RouteHandle } from '../../foundation/build_context.ts';
+import { LoadingDialog } from './loading_dialog.tsx';
+
+export const LOADING_DIALOG_NAME = 'loading_ad_dialog';
+
+/** The "Loading ad..." dialog that covers the screen while an on-action ad loads and shows. */
+export const DialogManager = {
+  /** Opens the modal dialog (a tap outside does not close it) and returns its route at once. */
+  showLoadingDialog(context: BuildContext): RouteHandle {
+    return context.navigator.showDialog({
+      name: LOADING_DIALOG_NAME,
+      content: () => createElement(LoadingDialog),
+      dismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.54)',
+      barrierLabel: 'Loading ad',
+    }).route;
+  },
+
+  /**
+   * Closes the dialog by its own route. If the back action has closed it already, nothing
+   * happens, so the screen below stays.
+   */
+  dismissDialog(context: BuildContext, route: RouteHandle): void {
+    context.navigator.removeRoute(route);
+  },
+};

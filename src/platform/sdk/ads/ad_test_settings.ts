@@ -1,0 +1,43 @@
+import type { KeyValueStorage } from '../../memory_storage.ts';
+import type { AdFormat } from './ads_sdk.ts';
+
+/**
+ * Where browser tests tell the ads server, per format, to answer slowly, fail or send garbage:
+ * `{"interstitial":{"delayMs":9000},"app_open":{"fail":true}}`. Anything malformed is ignored.
+ */
+export const ADS_TEST_SETTINGS_KEY = 'quilora.ads.test';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The query parameters the test settings add to a request for `format`. */
+export function testQueryParams(
+  storage: () => KeyValueStorage | null,
+  format: AdFormat,
+): Record<string, string> {
+  let text: string | null;
+  try {
+    text = storage()?.getItem(ADS_TEST_SETTINGS_KEY) ?? null;
+  } catch {
+    return {};
+  }
+  if (text === null) return {};
+  let settings: unknown;
+  try {
+    settings = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!isRecord(settings) || !Object.hasOwn(settings, format)) return {};
+  const entry = settings[format];
+  if (!isRecord(entry)) return {};
+  const params: Record<string, string> = {};
+  const { delayMs, fail, garbage } = entry;
+  if (typeof delayMs === 'number' && Number.isSafeInteger(delayMs) && delayMs > 0) {
+    params.delay_ms = String(delayMs);
+  }
+  if (fail === true) params.fail = '1';
+  if (garbage === true) params.garbage = '1';
+  return params;
+}

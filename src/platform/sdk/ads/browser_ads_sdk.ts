@@ -1,0 +1,124 @@
+import type { HttpClient } from '../../http_client.ts';
+import type { KeyValueStorage } from '../../memory_storage.ts';
+import type { AdCreative } from './ad_creative.ts';
+import { asAdError } from './ad_error.ts';
+import { OverlayPresenter } from './ad_overlay.ts';
+import { testQueryParams } from './ad_test_settings.ts';
+import { anchoredAdaptiveBannerSize } from './adaptive_banner_size.ts';
+import type {
+  AdFormat,
+  AdLoadCallback,
+  AdRequest,
+  AdSize,
+  AdsSdk,
+  AppOpenAd,
+  BannerAd,
+  BannerAdListener,
+  InterstitialAd,
+  Orientation,
+  RequestConfiguration,
+} from './ads_sdk.ts';
+import { type BannerRenderer, BrowserBannerAd } from './banner_ad.ts';
+import { DomBannerRenderer } from './banner_view.ts';
+import { fetchCreative } from './creative_loader.ts';
+import { BrowserFullScreenAd, type FullScreenPresenter } from './full_screen_ad.ts';
+
+export interface BrowserAdsSdkOptions {
+  http: HttpClient;
+  /** Base URL of the ads server, e.g. `config.adsServerUrl`. */
+  baseUrl: string;
+  /** Where the browser tests' settings are read; `localStorage` by default. */
+  storage?: () => KeyValueStorage | null;
+  /** Shows full-screen ads; the page overlay by default. */
+  presenter?: FullScreenPresenter;
+  /** Draws banners; into the page by default. */
+  bannerRenderer?: BannerRenderer;
+  /** Time limit of one ad request. */
+  loadTimeoutMs?: number;
+}
+
+export const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
+
+function browserStorage(): KeyValueStorage | null {
+  return typeof localStorage === 'undefined' ? null : localStorage;
+}
+
+/**
+ * The ads layer of the browser build: every ad is a test creative of the bundled ads server,
+ * fetched per request, so loads take real time and fail offline.
+ */
+export class BrowserAdsSdk implements AdsSdk {
+  private configuration: RequestConfiguration = { testDeviceIds: [] };
+  private readonly http: HttpClient;
+  private readonly baseUrl: string;
+  private readonly storage: () => KeyValueStorage | null;
+  private readonly loadTimeoutMs: number;
+  private readonly presenter: FullScreenPresenter;
+  private readonly bannerRenderer: BannerRenderer;
+
+  constructor(options: BrowserAdsSdkOptions) {
+    this.http = options.http;
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.storage = options.storage ?? browserStorage;
+    this.loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+    this.presenter = options.presenter ?? new OverlayPresenter();
+    this.bannerRenderer = options.bannerRenderer ?? new DomBannerRenderer();
+  }
+
+  async initialize(): Promise<void> {}
+
+  async updateRequestConfiguration(configuration: RequestConfiguration): Promise<void> {
+    this.configuration = { testDeviceIds: [...configuration.testDeviceIds] };
+  }
+
+  getRequestConfiguration(): RequestConfiguration {
+    return this.configuration;
+  }
+
+  async loadInterstitial(
+    adUnitId: string,
+    _request: AdRequest,
+    callback: AdLoadCallback<InterstitialAd>,
+  ): Promise<void> {
+    this.startFullScreenLoad('interstitial', adUnitId, callback);
+  }
+
+  async loadAppOpen(
+    adUnitId: string,
+    _request: AdRequest,
+    callback: AdLoadCallback<AppOpenAd>,
+  ): Promise<void> {
+    this.startFullScreenLoad('app_open', adUnitId, callback);
+  }
+
+  async getAnchoredAdaptiveBannerAdSize(orientation: Orientation, width: number): Promise<AdSize | null> {
+    return anchoredAdaptiveBannerSize(orientation, width);
+  }
+
+  createBannerAd(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerAdListener): BannerAd {
+    const source = (banner: BrowserBannerAd) => this.creative('banner', banner.adUnitId);
+    return new BrowserBannerAd(adUnitId, size, request, listener, source, this.bannerRenderer);
+  }
+
+  private creative(format: AdFormat, adUnitId: string): Promise<AdCreative> {
+    return fetchCreative({
+      http: this.http,
+      baseUrl: this.baseUrl,
+      format,
+      adUnitId,
+      params: testQueryParams(this.storage, format),
+      timeoutMs: this.loadTimeoutMs,
+    });
+  }
+
+  private startFullScreenLoad<F extends 'interstitial' | 'app_open'>(
+    format: F,
+    adUnitId: string,
+    callback: AdLoadCallback<BrowserFullScreenAd<F>>,
+  ): void {
+    void this.creative(format, adUnitId).then(
+      (creative) => callback.onAdLoaded(new BrowserFullScreenAd(format, creative, this.presenter)),
+      (error: unknown) => callback.onAdFailedToLoad(asAdError(error)),
+    );
+  }
+}
