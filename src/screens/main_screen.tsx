@@ -10,6 +10,7 @@ import {
 } from '../ui/icons.tsx';
 import { useBottomInset, useWillPop } from '../ui/route_scope.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
+import { CategoriesTabScreen } from './categories_tab_screen.tsx';
 import { showExitDialog } from './exit_dialog.tsx';
 import { favoritesTabIndex, MainScreenState, mainTabs } from './main_screen_state.ts';
 import { FavoritesTabPlaceholder, TabPlaceholder } from './tab_placeholder.tsx';
@@ -28,7 +29,7 @@ export function MainScreen() {
 
   const screens: ReactNode[] = [
     <TabPlaceholder key="home" title="Home" />,
-    <TabPlaceholder key="categories" title="Categories" />,
+    <CategoriesTabScreen key="categories" />,
     <TabPlaceholder key="search" title="Search" />,
     <FavoritesTabPlaceholder key="favorites" reloader={state._favoritesKey} />,
     <TabPlaceholder key="settings" title="Settings" />,

@@ -1,20 +1,34 @@
-import { useEffect } from 'react';
-import { useBuildContext } from '../ui/toolkit_scope.tsx';
+import { useScreenState } from '../ui/use_screen_state.ts';
 import { mainScreenPage } from './main_screen.tsx';
+import { SplashScreenState } from './splash_screen_state.ts';
+import './splash_screen.css';
 
-/** The first screen of a normal start: shows the name, then hands over to the main screen. */
+/** The logo asset "assets/wallpaper app logo.png", from the public folder. */
+export const logoUrl = `${import.meta.env.BASE_URL}assets/${encodeURIComponent('wallpaper app logo.png')}`;
+
+/** The first screen of a normal start: the logo, the name and the progress bar; it takes no input. */
 export function SplashScreen() {
-  const context = useBuildContext();
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (!context.mounted) return;
-      context.navigator.pushAndRemoveUntil(mainScreenPage(), () => false);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [context]);
+  const state = useScreenState(() => new SplashScreenState(mainScreenPage));
+  const progress = state._controller.value;
   return (
-    <main className="q-splash">
-      <h1 className="q-splash__title">Quilora Wallpapers</h1>
+    <main className="q-splash-screen">
+      <div className="q-splash-screen__brand">
+        <img className="q-splash-screen__logo" src={logoUrl} width={120} height={120} alt="" />
+        <h1 className="q-splash-screen__name">Quilora Wallpapers</h1>
+      </div>
+      <div className="q-splash-screen__footer">
+        <div
+          className="q-splash-screen__track"
+          role="progressbar"
+          aria-label="Starting"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        >
+          <div className="q-splash-screen__fill" style={{ transform: `scaleX(${progress})` }} />
+        </div>
+        <p className="q-splash-screen__tagline">Make every screen a vibe</p>
+      </div>
     </main>
   );
 }
