@@ -39,6 +39,21 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX telemetry_records_by_kind ON telemetry_records (kind, fatal, received_at);
     `,
   },
+  {
+    name: 'installs (one row per app key and device, however often it reports)',
+    sql: `
+      CREATE TABLE installs (
+        app_key        TEXT    NOT NULL,
+        device_id      TEXT    NOT NULL,
+        platform       TEXT    NOT NULL,
+        device_model   TEXT    NOT NULL,
+        first_seen_at  INTEGER NOT NULL, -- ms since the epoch, by the server's clock
+        last_seen_at   INTEGER NOT NULL,
+        reports        INTEGER NOT NULL CHECK (reports >= 1),
+        PRIMARY KEY (app_key, device_id)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 function migrate(db: Database, steps: readonly Migration[]): void {

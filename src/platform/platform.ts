@@ -1,14 +1,22 @@
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { ConnectivityMonitor } from './connectivity_monitor.ts';
+import type { DeviceInfo } from './device_info.ts';
+import type { FileDownloader } from './file_downloader.ts';
 import type { FrameScheduler } from './frame_scheduler.ts';
 import type { HttpClient } from './http_client.ts';
+import type { LocalNotifications } from './local_notifications.ts';
 import type { Locks } from './locks.ts';
+import type { MethodChannels } from './method_channel.ts';
+import type { PackageInfo } from './package_info.ts';
+import type { Permissions } from './permissions.ts';
 import type { PreferenceStore } from './preference_store.ts';
 import type { AdsSdk } from './sdk/ads/ads_sdk.ts';
 import type { Analytics } from './sdk/firebase/analytics.ts';
 import type { Crashlytics } from './sdk/firebase/crashlytics.ts';
 import type { FirebaseCore } from './sdk/firebase/firebase_core.ts';
+import type { ShareSheet } from './share_sheet.ts';
 import type { SystemUi } from './system_ui.ts';
+import type { TempFiles } from './temp_files.ts';
 import type { UncaughtErrors } from './uncaught_errors.ts';
 
 /**
@@ -34,6 +42,19 @@ export interface Platform {
   analytics: Analytics;
   /** Our layer in place of the mobile ads SDK. */
   ads: AdsSdk;
+  /** The app's temporary directory. */
+  tempFiles: TempFiles;
+  /** Downloads of a URL into a temporary file. */
+  downloads: FileDownloader;
+  permissions: Permissions;
+  /** The system share sheet. */
+  share: ShareSheet;
+  /** Channels to the app's native components. */
+  methodChannels: MethodChannels;
+  /** Local notifications. */
+  notifications: LocalNotifications;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
 }
 
 function missing(name: string): never {

@@ -1,0 +1,53 @@
+// The browser tests' way in: the real services over the browser platform, on `window.quilora`,
+// for `page.evaluate`. Nothing runs by itself; each test calls what a start-up or a screen would.
+import { config } from '../src/config.ts';
+import { parseJson } from '../src/foundation/json.ts';
+import { Wallpaper, WallpaperLocation } from '../src/models/wallpaper.ts';
+import { createBrowserPlatform } from '../src/platform/browser_platform.ts';
+import { FetchFileDownloader } from '../src/platform/file_downloader.ts';
+import { platform, setPlatform } from '../src/platform/platform.ts';
+import { TEMP_FILE_MAX_AGE_MS } from '../src/platform/temp_files.ts';
+import { AnalyticsService } from '../src/services/analytics_service.ts';
+import { CacheService } from '../src/services/cache_service.ts';
+import { FavoritesService } from '../src/services/favorites_service.ts';
+import { NotificationService } from '../src/services/notification_service.ts';
+import { WallpaperService } from '../src/services/wallpaper_service.ts';
+
+setPlatform(createBrowserPlatform());
+
+const harness = {
+  config,
+  platform,
+  Wallpaper,
+  WallpaperLocation,
+  AnalyticsService,
+  CacheService,
+  FavoritesService,
+  NotificationService,
+  WallpaperService,
+  FetchFileDownloader,
+  TEMP_FILE_MAX_AGE_MS,
+  /** A record from a Pexels photo as the API sends it. */
+  wallpaperFromPexels: (photo: unknown) => Wallpaper.fromPexelsJson(parseJson(JSON.stringify(photo))),
+  /** Names of the files in the private file system's temporary directory. */
+  async tempFileNames(): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    const tmp = (await root.getDirectoryHandle('tmp', { create: true })) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterableIterator<string>;
+    };
+    const names: string[] = [];
+    for await (const name of tmp.keys()) names.push(name);
+    return names.sort();
+  },
+};
+
+export type QuiloraHarness = typeof harness;
+
+declare global {
+  interface Window {
+    quilora: QuiloraHarness;
+  }
+}
+
+window.quilora = harness;
+document.documentElement.dataset.harness = 'ready';

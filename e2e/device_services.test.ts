@@ -1,0 +1,356 @@
+import type { Page } from '@playwright/test';
+import type { QuiloraHarness } from '../dev/harness.ts';
+import { expect, test } from './fixtures.ts';
+
+declare global {
+  interface Window {
+    quilora: QuiloraHarness;
+    pending?: Promise<unknown>;
+  }
+}
+
+/** A Pexels photo of the demo catalogue, as the app receives it. */
+type Photo = { id: number; src: Record<string, string> } & Record<string, unknown>;
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/dev/harness.html');
+  await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
+}
+
+async function demoPhotos(page: Page, count: number): Promise<Photo[]> {
+  const response = await page.request.get(`/v1/curated?page=1&per_page=${count}`);
+  expect(response.status()).toBe(200);
+  return (await response.json()).photos;
+}
+
+/** A photo whose full image (`downloadUrl`) is `url`. */
+function withImage(photo: Photo, url: string): Photo {
+  return { ...photo, src: { ...photo.src, original: url } };
+}
+
+test.describe('wallpaper files in the browser', () => {
+  test('a download streams with progress into the private file system and lands in the downloads', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const [photo] = await demoPhotos(page, 1);
+    const image = withImage(photo!, photo!.src.large!);
+    const download = page.waitForEvent('download');
+
+    const result = await page.evaluate(async (photo) => {
+      const { WallpaperService, wallpaperFromPexels, platform } = window.quilora;
+      const progress: number[] = [];
+      const path = await WallpaperService.downloadWallpaper(wallpaperFromPexels(photo), (fraction) =>
+        progress.push(fraction),
+      );
+      const stored = await platform.tempFiles.readBytes(path);
+      const served = new Uint8Array(await (await fetch(photo.src.original!)).arrayBuffer());
+      return { path, progress, size: stored.byteLength, same: stored.every((byte, i) => byte === served[i]) };
+    }, image);
+
+    expect(result.path).toMatch(new RegExp(`^/tmp/wallpaper_${photo!.id}_\\d+\\.jpg$`));
+    expect(result.same).toBe(true);
+    expect(result.progress.length).toBeGreaterThan(0);
+    expect(result.progress.at(-1)).toBe(1);
+    expect([...result.progress].sort((a, b) => a - b)).toEqual(result.progress);
+    const name = result.path.slice('/tmp/'.length);
+    expect(await page.evaluate(() => window.quilora.tempFileNames())).toEqual([name]);
+
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(name);
+  });
+
+  test.describe('with failing image addresses', () => {
+    test.use({ allowConsole: [/status of 404/] });
+
+    test('an address that answers 404 or an HTML page fails with its message and leaves no file', async ({
+      page,
+    }) => {
+      await openHarness(page);
+      const [photo] = await demoPhotos(page, 1);
+
+      const outcomes = await page.evaluate(
+        async (photos) => {
+          const { WallpaperService, WallpaperLocation, wallpaperFromPexels } = window.quilora;
+          const texts: string[] = [];
+          for (const photo of photos) {
+            const wallpaper = wallpaperFromPexels(photo);
+            for (const work of [
+              () => WallpaperService.downloadWallpaper(wallpaper),
+              () => WallpaperService.setWallpaperFromUrl(wallpaper.downloadUrl, WallpaperLocation.homeScreen),
+            ]) {
+              texts.push(await work().then(String, (error: unknown) => String(error)));
+            }
+          }
+          return { texts, files: await window.quilora.tempFileNames() };
+        },
+        [withImage(photo!, '/demo-images/photos/1/missing.jpeg'), withImage(photo!, '/dev/harness.html')],
+      );
+
+      expect(outcomes.texts).toEqual([
+        'Exception: Failed to download wallpaper: Exception: The server answered with status 404',
+        'Exception: Failed to set wallpaper: Exception: The server answered with status 404',
+        'Exception: Failed to download wallpaper: Exception: The server sent text/html, not an image',
+        'Exception: Failed to set wallpaper: Exception: The server sent text/html, not an image',
+      ]);
+      expect(outcomes.files).toEqual([]);
+    });
+  });
+
+  test('a download that breaks half-way leaves no file, not even the one it was to replace', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      const { FetchFileDownloader, platform } = window.quilora;
+      await platform.tempFiles.writeBytes('/tmp/temp_wallpaper.jpg', new Uint8Array([0xff, 0xd8, 1]));
+      let sent = 0;
+      const breaking = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent++ === 0) controller.enqueue(new Uint8Array(64 * 1024));
+          else controller.error(new TypeError('network error'));
+        },
+      });
+      const downloader = new FetchFileDownloader(platform.tempFiles, async () => new Response(breaking));
+      const received: number[] = [];
+      const error = await downloader
+        .download('/never-fetched.jpg', '/tmp/temp_wallpaper.jpg', {
+          onProgress: (bytes) => received.push(bytes),
+        })
+        .then(
+          () => 'no error',
+          (caught: unknown) => String(caught),
+        );
+      return { error, received, files: await window.quilora.tempFileNames() };
+    });
+    expect(outcome).toEqual({ error: 'TypeError: network error', received: [64 * 1024], files: [] });
+  });
+
+  test('files older than the limit are evicted, newer ones stay', async ({ page }) => {
+    await openHarness(page);
+    const left = await page.evaluate(async () => {
+      const { platform } = window.quilora;
+      await platform.tempFiles.writeBytes('/tmp/wallpaper_1_1.jpg', new Uint8Array([1]));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await platform.tempFiles.writeBytes('/tmp/wallpaper_2_2.jpg', new Uint8Array([2]));
+      const evicted = await platform.tempFiles.evictOlderThan(1000);
+      return { evicted, names: await window.quilora.tempFileNames() };
+    });
+    expect(left).toEqual({ evicted: 1, names: ['wallpaper_2_2.jpg'] });
+  });
+});
+
+test.describe('the share sheet of a browser without one', () => {
+  test('setting a wallpaper offers the image in our own sheet, which holds focus and gives it back', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const [photo] = await demoPhotos(page, 1);
+    const before = page.getByRole('button', { name: 'Start here' });
+    await before.focus();
+
+    await page.evaluate((url) => {
+      const { WallpaperService, WallpaperLocation } = window.quilora;
+      window.pending = WallpaperService.applyWallpaperFromUrl(url, WallpaperLocation.lockScreen);
+    }, photo!.src.large!);
+
+    const sheet = page.getByRole('dialog', { name: 'Set as Wallpaper' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('Set this image as your lock screen');
+    const save = sheet.getByRole('button', { name: 'Save image' });
+    await expect(save).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: 'Open image' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(save).toBeFocused();
+    expect(await page.evaluate(() => document.querySelector('main')?.inert)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    expect(await page.evaluate(() => window.pending)).toBe('shared');
+    await expect(before).toBeFocused();
+    expect(await page.evaluate(() => window.quilora.tempFileNames())).toEqual(['temp_wallpaper.jpg']);
+
+    await page.evaluate((url) => {
+      const { WallpaperService, WallpaperLocation } = window.quilora;
+      window.pending = WallpaperService.setWallpaperFromUrl(url, WallpaperLocation.homeScreen);
+    }, photo!.src.large!);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save image' }).click();
+    expect((await download).suggestedFilename()).toBe('temp_wallpaper.jpg');
+    expect(await page.evaluate(() => window.pending)).toBe(true);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('sharing the link copies it, and a tap outside dismisses the sheet', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openHarness(page);
+    const [photo] = await demoPhotos(page, 1);
+    const share = (photo: Photo) =>
+      page.evaluate((photo) => {
+        const { WallpaperService, wallpaperFromPexels } = window.quilora;
+        window.pending = WallpaperService.shareWallpaperUrl(wallpaperFromPexels(photo)).then(() => 'done');
+      }, photo);
+
+    await share(photo!);
+    const sheet = page.getByRole('dialog', { name: /^Amazing Wallpaper - / });
+    await expect(sheet).toContainText(`Check out this amazing wallpaper by ${photo!.photographer}!`);
+    await sheet.getByRole('button', { name: 'Copy link' }).click();
+    expect(await page.evaluate(() => window.pending)).toBe('done');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(photo!.src.original);
+
+    await share(photo!);
+    await expect(sheet).toBeVisible();
+    await page.mouse.click(200, 40);
+    await expect(sheet).toBeHidden();
+    expect(await page.evaluate(() => window.pending)).toBe('done');
+  });
+});
+
+test.describe('install tracking', () => {
+  test('the install reaches the server once across two starts', async ({ page }) => {
+    const reports: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api.php') reports.push(response.status());
+    });
+
+    await openHarness(page);
+    await page.evaluate(() => window.quilora.AnalyticsService.instance.trackInstall());
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
+    await page.evaluate(() => window.quilora.AnalyticsService.instance.trackInstall());
+
+    expect(reports).toEqual([200]);
+    const flag = await page.evaluate(() => {
+      const { AnalyticsService, platform } = window.quilora;
+      return platform.preferences.getBool(AnalyticsService.instance.trackedFlagKey);
+    });
+    expect(flag).toBe(true);
+  });
+
+  test.describe('with a failing endpoint', () => {
+    test.use({ allowConsole: [/status of 500/] });
+
+    test('an answer of 500 or garbage sets no flag, so every start reports again', async ({ page }) => {
+      const answers = [
+        { status: 500, contentType: 'application/json', body: '{"status":"error"}' },
+        { status: 200, contentType: 'text/html', body: '<html>maintenance</html>' },
+        { status: 200, contentType: 'application/json', body: '{"status":"ok"}' },
+      ];
+      let posted = 0;
+      await page.route('**/api.php', async (route) => {
+        const answer = answers[posted++] ?? answers[0]!;
+        await route.fulfill(answer);
+      });
+
+      await openHarness(page);
+      for (let start = 0; start < answers.length; start++) {
+        await page.evaluate(() => window.quilora.AnalyticsService.instance.trackInstall());
+      }
+
+      expect(posted).toBe(3);
+      const flag = await page.evaluate(() => {
+        const { AnalyticsService, platform } = window.quilora;
+        return platform.preferences.getBool(AnalyticsService.instance.trackedFlagKey);
+      });
+      expect(flag).toBeNull();
+    });
+  });
+});
+
+test.describe('favorites in the browser', () => {
+  async function favorite(page: Page, photo: Photo): Promise<boolean> {
+    return page.evaluate(
+      (photo) => window.quilora.FavoritesService.addToFavorites(window.quilora.wallpaperFromPexels(photo)),
+      photo,
+    );
+  }
+
+  async function favoriteIds(page: Page): Promise<string[]> {
+    return page.evaluate(async () => (await window.quilora.FavoritesService.getFavorites()).map((w) => w.id));
+  }
+
+  test('favorites survive a reload', async ({ page }) => {
+    await openHarness(page);
+    const [a, b] = await demoPhotos(page, 2);
+    expect(await favorite(page, a!)).toBe(true);
+    expect(await favorite(page, b!)).toBe(true);
+
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
+    expect(await favoriteIds(page)).toEqual([String(a!.id), String(b!.id)]);
+  });
+
+  test('two tabs adding different favorites at the same moment keep both', async ({ page, context }) => {
+    const other = await context.newPage();
+    await openHarness(page);
+    await openHarness(other);
+    const rounds = 8;
+    const photos = await demoPhotos(page, rounds * 2);
+
+    for (let round = 0; round < rounds; round++) {
+      const [mine, theirs] = [photos[round * 2]!, photos[round * 2 + 1]!];
+      expect(await Promise.all([favorite(page, mine), favorite(other, theirs)])).toEqual([true, true]);
+    }
+
+    const expected = photos.map((photo) => String(photo.id)).sort();
+    expect((await favoriteIds(page)).sort()).toEqual(expected);
+    expect((await favoriteIds(other)).sort()).toEqual(expected);
+  });
+
+  test('a full storage quota makes an add answer false and loses nothing', async ({ page }) => {
+    await openHarness(page);
+    const [kept, refused] = await demoPhotos(page, 2);
+    expect(await favorite(page, kept!)).toBe(true);
+
+    // Fill the origin's storage to the last character: big pieces first, then ever smaller ones.
+    const filled = await page.evaluate(() => {
+      let count = 0;
+      for (let size = 1024 * 1024; size >= 1; size = Math.floor(size / 2)) {
+        const piece = 'x'.repeat(size);
+        try {
+          for (;;) localStorage.setItem(`filler-${count++}`, piece);
+        } catch {
+          // Full at this size: go on with a smaller piece.
+        }
+      }
+      return count;
+    });
+    expect(filled).toBeGreaterThan(0);
+
+    expect(await favorite(page, refused!)).toBe(false);
+    expect(await favoriteIds(page)).toEqual([String(kept!.id)]);
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('filler-')) localStorage.removeItem(key);
+    });
+    expect(await favorite(page, refused!)).toBe(true);
+    expect(await favoriteIds(page)).toEqual([String(kept!.id), String(refused!.id)]);
+  });
+
+  test('a damaged stored favorite or cache entry costs nothing else', async ({ page }) => {
+    await openHarness(page);
+    const [a, b] = await demoPhotos(page, 2);
+    expect(await favorite(page, a!)).toBe(true);
+    await page.evaluate(() => {
+      const key = 'quilora.favorite_wallpapers';
+      const list = JSON.parse(localStorage.getItem(key)!.slice(2)) as string[];
+      localStorage.setItem(key, `l:${JSON.stringify([...list, '{"id":"broken"'])}`);
+      localStorage.setItem('quilora.cache_v1_curated', 's:{"ts":"yesterday","items":[');
+    });
+
+    expect(await favorite(page, b!)).toBe(true);
+    const state = await page.evaluate(async () => {
+      const { FavoritesService, CacheService } = window.quilora;
+      return {
+        ids: [...(await FavoritesService.getFavoriteIds())].sort(),
+        stored: JSON.parse(localStorage.getItem('quilora.favorite_wallpapers')!.slice(2)).length,
+        cached: (await CacheService.readWallpapers(CacheService.curatedKey, 60_000)).length,
+      };
+    });
+    expect(state).toEqual({ ids: [String(a!.id), String(b!.id)].sort(), stored: 3, cached: 0 });
+  });
+});

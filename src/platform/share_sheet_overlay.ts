@@ -1,0 +1,129 @@
+import './share_sheet_overlay.css';
+import type { ShareSheetPresenter } from './browser_share_sheet.ts';
+import type { ShareOption } from './share_options.ts';
+import type { ShareResult } from './share_sheet.ts';
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+let sheets = 0;
+
+/**
+ * Our own share sheet, for browsers without a system one: a modal bottom sheet above the page
+ * with one button per way of sharing and "Cancel". Escape, a tap outside and "Cancel" dismiss
+ * it. While it is open the rest of the page is inert and focus stays inside; afterwards focus
+ * goes back where it was.
+ */
+export class ShareSheetOverlay implements ShareSheetPresenter {
+  constructor(private readonly doc: Document = document) {}
+
+  present(title: string, text: string, options: readonly ShareOption[]): Promise<ShareResult> {
+    const doc = this.doc;
+    const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const id = `q-share-sheet-${++sheets}`;
+
+    const scrim = element(doc, 'div', 'q-share-sheet');
+    const panel = element(doc, 'div', 'q-share-sheet__panel');
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
+    panel.setAttribute('aria-labelledby', `${id}-title`);
+    panel.tabIndex = -1;
+    const heading = element(doc, 'h2', 'q-share-sheet__title', title);
+    heading.id = `${id}-title`;
+    panel.append(element(doc, 'div', 'q-share-sheet__handle'), heading);
+    if (text !== '') {
+      const body = element(doc, 'p', 'q-share-sheet__text', text);
+      body.id = `${id}-text`;
+      panel.setAttribute('aria-describedby', body.id);
+      panel.append(body);
+    }
+    const list = element(doc, 'div', 'q-share-sheet__options');
+    const buttons = options.map((option) => {
+      const button = element(doc, 'button', 'q-share-sheet__option', option.label);
+      button.type = 'button';
+      list.append(button);
+      return { button, option };
+    });
+    const cancel = element(doc, 'button', 'q-share-sheet__cancel', 'Cancel');
+    cancel.type = 'button';
+    panel.append(list, cancel);
+    scrim.append(panel);
+
+    const madeInert: HTMLElement[] = [];
+    for (const child of Array.from(doc.body.children)) {
+      if (child instanceof HTMLElement && !child.inert) {
+        child.inert = true;
+        madeInert.push(child);
+      }
+    }
+
+    return new Promise<ShareResult>((resolve, reject) => {
+      let open = true;
+      const focusable = (): HTMLButtonElement[] =>
+        [...buttons.map((entry) => entry.button), cancel].filter((button) => !button.disabled);
+      const takeDown = (): void => {
+        open = false;
+        doc.removeEventListener('keydown', onKeyDown, true);
+        scrim.remove();
+        for (const child of madeInert) child.inert = false;
+        if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+      };
+      const dismiss = (): void => {
+        if (!open || scrim.getAttribute('aria-busy') === 'true') return;
+        takeDown();
+        resolve('dismissed');
+      };
+      function onKeyDown(event: KeyboardEvent): void {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          event.stopPropagation();
+          dismiss();
+        } else if (event.key === 'Tab') {
+          const targets = focusable();
+          if (targets.length === 0) return;
+          const at = targets.indexOf(doc.activeElement as HTMLButtonElement);
+          const step = event.shiftKey ? -1 : 1;
+          const next =
+            at < 0 ? (step > 0 ? 0 : targets.length - 1) : (at + step + targets.length) % targets.length;
+          event.preventDefault();
+          targets[next]?.focus();
+        }
+      }
+      for (const { button, option } of buttons) {
+        button.addEventListener('click', () => {
+          if (!open) return;
+          // Started inside the tap, where the browser allows copying and opening.
+          const running = option.run();
+          scrim.setAttribute('aria-busy', 'true');
+          for (const entry of focusable()) entry.disabled = true;
+          running.then(
+            () => {
+              takeDown();
+              resolve('shared');
+            },
+            (error: unknown) => {
+              takeDown();
+              reject(error);
+            },
+          );
+        });
+      }
+      cancel.addEventListener('click', dismiss);
+      scrim.addEventListener('click', (event) => {
+        if (event.target === scrim) dismiss();
+      });
+      doc.addEventListener('keydown', onKeyDown, true);
+      doc.body.append(scrim);
+      (buttons[0]?.button ?? cancel).focus({ preventScroll: true });
+    });
+  }
+}

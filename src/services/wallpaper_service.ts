@@ -1,0 +1,190 @@
+import { AppException, errorText } from '../foundation/app_exception.ts';
+import { type Wallpaper, WallpaperLocation } from '../models/wallpaper.ts';
+import { checkStatus } from '../platform/file_downloader.ts';
+import type { HttpResponse } from '../platform/http_client.ts';
+import { WALLPAPER_CHANNEL } from '../platform/method_channel.ts';
+import { platform } from '../platform/platform.ts';
+
+/**
+ * How a set ended: the platform applied the wallpaper, or it could not and the image was
+ * offered through the share sheet for the user to finish in another app, or the platform
+ * refused.
+ */
+export type SetWallpaperOutcome = 'applied' | 'shared' | 'refused';
+
+const APPLY_FILE_NAME = 'temp_wallpaper.jpg';
+
+function locationWord(location: WallpaperLocation): string {
+  if (location === WallpaperLocation.homeScreen) return 'home';
+  if (location === WallpaperLocation.lockScreen) return 'lock';
+  return 'both';
+}
+
+function locationLabel(location: WallpaperLocation): string {
+  if (location === WallpaperLocation.homeScreen) return 'Home Screen';
+  if (location === WallpaperLocation.lockScreen) return 'Lock Screen';
+  return 'Both Screens';
+}
+
+/** The id as it may appear in a file name: letters and digits, anything else as "_". */
+function fileNamePart(id: string): string {
+  return id.replace(/[^A-Za-z0-9]/g, '_').slice(0, 64);
+}
+
+const NOT_IMAGE_TYPES = /^(text\/|application\/(json|xml|xhtml|javascript|problem))/;
+
+/** A body the server labelled as something other than an image (an error or login page). */
+function checkImage(response: HttpResponse): void {
+  const type = (response.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (NOT_IMAGE_TYPES.test(type)) throw new AppException(`The server sent ${type}, not an image`);
+}
+
+function channel() {
+  return platform.methodChannels.channel(WALLPAPER_CHANNEL);
+}
+
+/** Downloading, applying and sharing one wallpaper's image. */
+export class WallpaperService {
+  private constructor() {}
+
+  /** True when the app may write to shared storage. */
+  static async requestStoragePermission(): Promise<boolean> {
+    const sdkInt = await WallpaperService.getAndroidSdkInt();
+    if (sdkInt !== null && sdkInt >= 29) return true;
+    return (await platform.permissions.requestStorage()) === 'granted';
+  }
+
+  /** Downloads the full image into the temporary directory, copies it to the gallery, answers its path. */
+  static async downloadWallpaper(
+    wallpaper: Wallpaper,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
+    let path: string;
+    let name: string;
+    let bytes: Uint8Array;
+    try {
+      if (!(await WallpaperService.requestStoragePermission())) {
+        throw new AppException('Storage permission denied');
+      }
+      const response = await platform.http.sendForBytes({ url: wallpaper.downloadUrl }, (received, total) => {
+        if (total !== null && total > 0) onProgress?.(received / total);
+      });
+      checkStatus(response);
+      bytes = response.bytes;
+      if (bytes.byteLength === 0) throw new AppException('No data downloaded');
+      checkImage(response);
+      const directory = await platform.tempFiles.getTemporaryDirectory();
+      name = `wallpaper_${fileNamePart(wallpaper.id)}_${Date.now()}.jpg`;
+      path = `${directory}/${name}`;
+      await platform.tempFiles.writeBytes(path, bytes);
+    } catch (error) {
+      throw new AppException(`Failed to download wallpaper: ${errorText(error)}`);
+    }
+    try {
+      await channel().invokeMethod('saveImageToGallery', { bytes, name });
+    } catch {
+      // The file is downloaded; a gallery copy is a bonus the platform may not offer.
+    }
+    return path;
+  }
+
+  /** True when the wallpaper was applied or offered through the share sheet, false when refused. */
+  static async setWallpaperFromUrl(url: string, location: WallpaperLocation): Promise<boolean> {
+    return (await WallpaperService.applyWallpaperFromUrl(url, location)) !== 'refused';
+  }
+
+  /** As `setWallpaperFromUrl`, telling an applied wallpaper from one offered through the share sheet. */
+  static async applyWallpaperFromUrl(url: string, location: WallpaperLocation): Promise<SetWallpaperOutcome> {
+    try {
+      const directory = await platform.tempFiles.getTemporaryDirectory();
+      const path = `${directory}/${APPLY_FILE_NAME}`;
+      const response = await platform.downloads.download(url, path);
+      try {
+        checkImage(response);
+      } catch (error) {
+        await platform.tempFiles.delete(path);
+        throw error;
+      }
+      return await WallpaperService.applyWallpaperFromFile(path, location);
+    } catch (error) {
+      throw new AppException(`Failed to set wallpaper: ${errorText(error)}`);
+    }
+  }
+
+  /** The platform's answer, or true once the share sheet was offered instead. */
+  static async setWallpaperFromFile(path: string, location: WallpaperLocation): Promise<boolean> {
+    return (await WallpaperService.applyWallpaperFromFile(path, location)) !== 'refused';
+  }
+
+  static async applyWallpaperFromFile(
+    path: string,
+    location: WallpaperLocation,
+  ): Promise<SetWallpaperOutcome> {
+    try {
+      if (!(await platform.tempFiles.exists(path))) throw new AppException('Wallpaper file not found');
+      const answer = await channel().invokeMethod('setWallpaperFromFile', {
+        filePath: path,
+        location: locationWord(location),
+      });
+      if (typeof answer !== 'boolean') {
+        throw new AppException('setWallpaperFromFile did not answer a bool');
+      }
+      return answer ? 'applied' : 'refused';
+    } catch (error) {
+      try {
+        await platform.share.shareFiles([path], {
+          subject: 'Set as Wallpaper',
+          text: `Set this image as your ${locationLabel(location).toLowerCase()}`,
+        });
+      } catch {
+        throw new AppException(`Failed to set wallpaper: ${errorText(error)}`);
+      }
+      return 'shared';
+    }
+  }
+
+  static async downloadAndShareWallpaper(wallpaper: Wallpaper): Promise<void> {
+    try {
+      const path = await WallpaperService.downloadWallpaper(wallpaper);
+      if (!path) throw new AppException('Failed to download wallpaper');
+      await WallpaperService.shareWallpaperFile(path, wallpaper);
+    } catch (error) {
+      throw new AppException(`Failed to download and share wallpaper: ${errorText(error)}`);
+    }
+  }
+
+  static async shareWallpaperFile(path: string, wallpaper: Wallpaper): Promise<void> {
+    try {
+      if (!(await platform.tempFiles.exists(path))) {
+        throw new AppException('Wallpaper file not found. Please download it first.');
+      }
+      await platform.share.shareFiles([path], {
+        subject: wallpaper.alt ?? 'Wallpaper',
+        text: `Amazing wallpaper by ${wallpaper.photographer}!`,
+      });
+    } catch (error) {
+      throw new AppException(`Failed to share wallpaper file: ${errorText(error)}`);
+    }
+  }
+
+  static async shareWallpaperUrl(wallpaper: Wallpaper): Promise<void> {
+    try {
+      const text = `Check out this amazing wallpaper by ${wallpaper.photographer}!\n\n${wallpaper.downloadUrl}`;
+      await platform.share.shareText(text, {
+        subject: `Amazing Wallpaper - ${wallpaper.alt ?? 'Wallpaper'}`,
+      });
+    } catch (error) {
+      throw new AppException(`Failed to share wallpaper: ${errorText(error)}`);
+    }
+  }
+
+  /** The Android API level, or null when the platform cannot tell. */
+  private static async getAndroidSdkInt(): Promise<number | null> {
+    try {
+      const level = await channel().invokeMethod('getSdkInt');
+      return typeof level === 'number' && Number.isInteger(level) ? level : null;
+    } catch {
+      return null;
+    }
+  }
+}
