@@ -44,8 +44,13 @@ export const config = {
   installAppKey: setting('VITE_INSTALL_APP_KEY', 'quilora-wallpapers'),
   /** Always-reachable address for the internet probe; same-origin so the status can be read. */
   internetProbeUrl: setting('VITE_INTERNET_PROBE_URL', sameOrigin('/healthz')),
-  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'https://quilora.app/privacy'),
-  storeListingUrl: setting('VITE_STORE_LISTING_URL', 'https://quilora.app/'),
+  /** Our privacy policy; the bundled server serves it by default. */
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', sameOrigin('/privacy.html')),
+  /** The app's store listing, for rating and sharing. */
+  storeListingUrl: setting(
+    'VITE_STORE_LISTING_URL',
+    'https://play.google.com/store/apps/details?id=com.brevant.wallpapers',
+  ),
   versionName: setting('VITE_APP_VERSION', '1.0.0'),
   buildNumber: setting('VITE_APP_BUILD', '1'),
 } as const;

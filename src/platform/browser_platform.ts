@@ -12,6 +12,7 @@ import { BrowserUncaughtErrors } from './browser_uncaught_errors.ts';
 import { registerBrowserWallpaperChannel } from './browser_wallpaper_channel.ts';
 import { FetchFileDownloader } from './file_downloader.ts';
 import { FetchHttpClient } from './http_client.ts';
+import { BrowserLinkOpener } from './link_opener.ts';
 import { BrowserLocks } from './locks.ts';
 import { MethodChannelRegistry } from './method_channel.ts';
 import { OpfsTempFiles } from './opfs_temp_files.ts';
@@ -66,6 +67,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = config
     tempFiles,
     downloads: new FetchFileDownloader(tempFiles),
     permissions: new BrowserPermissions(),
+    links: new BrowserLinkOpener(),
     share: new BrowserShareSheet(tempFiles, new ShareSheetOverlay(), browserShareActions()),
     methodChannels: registerBrowserWallpaperChannel(new MethodChannelRegistry()),
     notifications: new BrowserNotifications(),

@@ -5,6 +5,7 @@ import { FakeConnectivityMonitor } from './fake_connectivity_monitor.ts';
 import { HttpFileDownloader } from './file_downloader.ts';
 import { FakeFrameScheduler } from './frame_scheduler.ts';
 import { RecordingNotifications } from './local_notifications.ts';
+import { RecordingLinkOpener } from './link_opener.ts';
 import { InPageLocks } from './locks.ts';
 import { MethodChannelRegistry } from './method_channel.ts';
 import { BuildPackageInfo } from './package_info.ts';
@@ -40,6 +41,7 @@ export function recordingFakes(log: CallLog = []) {
     tempFiles,
     downloads: new HttpFileDownloader(() => platform.http, tempFiles),
     permissions: new FakePermissions('granted', { log }),
+    links: new RecordingLinkOpener({ log }),
     share: new RecordingShareSheet({ log }),
     methodChannels: new MethodChannelRegistry(),
     notifications: new RecordingNotifications({ log }),

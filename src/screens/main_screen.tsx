@@ -13,6 +13,7 @@ import { useScreenState } from '../ui/use_screen_state.ts';
 import { CategoriesTabScreen } from './categories_tab_screen.tsx';
 import { showExitDialog } from './exit_dialog.tsx';
 import { favoritesTabIndex, MainScreenState, mainTabs } from './main_screen_state.ts';
+import { SettingsScreen } from './settings_screen.tsx';
 import { FavoritesTabPlaceholder, TabPlaceholder } from './tab_placeholder.tsx';
 import './main_screen.css';
 
@@ -32,7 +33,7 @@ export function MainScreen() {
     <CategoriesTabScreen key="categories" />,
     <TabPlaceholder key="search" title="Search" />,
     <FavoritesTabPlaceholder key="favorites" reloader={state._favoritesKey} />,
-    <TabPlaceholder key="settings" title="Settings" />,
+    <SettingsScreen key="settings" />,
   ];
 
   return (

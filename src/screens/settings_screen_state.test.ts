@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppException } from '../foundation/app_exception.ts';
+import { RecordingLinkOpener } from '../platform/link_opener.ts';
+import { BuildPackageInfo, type PackageInfo } from '../platform/package_info.ts';
+import { fakePlatform, setPlatform } from '../platform/platform.ts';
+import { RecordingShareSheet } from '../platform/share_sheet.ts';
+import { MessengerState } from '../ui/messenger_state.ts';
+import { NavigatorState } from '../ui/navigator_state.ts';
+import { SettingsScreenState } from './settings_screen_state.ts';
+
+const addresses = {
+  privacyPolicyUrl: 'https://quilora.test/privacy',
+  storeListingUrl: 'https://store.test/store/apps/details?id=com.brevant.wallpapers',
+};
+
+let links: RecordingLinkOpener;
+let share: RecordingShareSheet;
+let snacks: string[];
+
+function settings(
+  packageInfo: PackageInfo = new BuildPackageInfo({
+    appName: 'Q',
+    packageName: 'p',
+    version: '2.3.0',
+    buildNumber: '17',
+  }),
+) {
+  setPlatform(fakePlatform({ links, share, packageInfo }));
+  const state = new SettingsScreenState(addresses, (_messenger, message) => snacks.push(message));
+  state.mount({
+    navigator: new NavigatorState({ name: 'settings', content: null }),
+    messenger: new MessengerState(),
+    metrics: { width: 412, height: 915, devicePixelRatio: 1 },
+    mounted: true,
+  });
+  return state;
+}
+
+beforeEach(() => {
+  links = new RecordingLinkOpener();
+  share = new RecordingShareSheet();
+  snacks = [];
+});
+
+describe('SettingsScreenState', () => {
+  it('shows no version until the package information has arrived, then name+build', async () => {
+    const pending = settings({ fromPlatform: () => new Promise<never>(() => {}) });
+    const loaded = settings();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(pending._versionText).toBe('');
+    expect(loaded._versionText).toBe('2.3.0+17');
+  });
+
+  it('shares the four-line text with its subject', () => {
+    settings()._shareApp();
+    expect(share.shared).toEqual([
+      {
+        kind: 'text',
+        text: `✨ Check out Quilora wallpapers app!\nYour next wallpaper awaits! 🖼️\n\nDownload now: ${addresses.storeListingUrl}`,
+        subject: 'Quilora Wallpapers',
+      },
+    ]);
+  });
+
+  it.each([
+    ['opened', () => {}, [], [addresses.storeListingUrl]],
+    [
+      'refused',
+      () => {
+        links.answer = false;
+      },
+      ['Could not launch URL'],
+      [],
+    ],
+  ])('rate us, %s', async (_case, arrange, messages, opened) => {
+    arrange();
+    await settings()._rateUs();
+    expect(snacks).toEqual(messages);
+    expect(links.opened).toEqual(opened);
+  });
+
+  it('an opener that fails on an address it cannot open reports the error text', async () => {
+    links.failure = new AppException('no handler');
+    await settings()._openUrl('javascript:alert(1)');
+    expect(snacks).toEqual(['Error launching URL: Exception: no handler']);
+  });
+});
