@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test } from './fixtures.ts';
+import { expect, openApp, test } from './fixtures.ts';
 
 test('the built app is served by the real server and its catalogue images load', async ({
   page,
   request,
 }) => {
-  const response = await page.goto('/');
+  const response = await openApp(page);
   expect(response?.status()).toBe(200);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect(page).toHaveTitle('Quilora');
@@ -23,7 +23,7 @@ test('the built app is served by the real server and its catalogue images load',
 
 test.describe('main screen', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -53,7 +53,10 @@ test.describe('main screen', () => {
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
     await page.goBack();
-    await page.getByRole('dialog', { name: 'Exit App?' }).getByRole('button', { name: 'Exit' }).click();
+    await page
+      .getByRole('dialog', { name: 'Exit App?' })
+      .getByRole('button', { name: 'Exit', exact: true })
+      .click();
     await expect(page).toHaveURL('about:blank');
   });
 

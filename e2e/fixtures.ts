@@ -1,4 +1,6 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page, type Response } from '@playwright/test';
+import { ADS_TEST_SETTINGS_KEY } from '../src/platform/sdk/ads/ad_test_settings.ts';
+import { CONSENT_STORAGE_KEY, storedConsentText } from '../src/platform/sdk/consent/consent_storage.ts';
 
 /**
  * Every browser test fails on anything unexpected: a page error, a console error, or a
@@ -28,3 +30,75 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+export interface OpenAppOptions {
+  /** 'obtained': the user decided on an earlier start, so no form; 'ask': a first start, the form is answered "Consent". */
+  consent?: 'obtained' | 'ask';
+  /** 'none': the splash interstitial fails at once and the 7-second wait is skipped; 'show': it shows and is closed. */
+  splashAd?: 'none' | 'show';
+  /** The address to open; the app's start page by default. */
+  path?: string;
+}
+
+/** Set once per tab, so a reload (a restart) keeps what the app stored meanwhile. */
+const PREPARED_KEY = 'quilora.e2e.prepared';
+const SPLASH_AD_LIMIT_MS = 7_000;
+/** The full-screen ad's close button is enabled this long after it shows. */
+const AD_CLOSE_DELAY_MS = 1_000;
+
+/**
+ * Opens the app as a returning or a first-time user and walks through the splash to the main
+ * screen, quickly and always the same way. It installs Playwright's clock (tests may move time
+ * on with `page.clock`) and prepares the device before the first load: a stored consent
+ * decision, and for `splashAd: 'none'` an ads test setting under which the ads server answers
+ * interstitials with a body that is not an ad, so the load fails at once without a failed
+ * request in the console. Returns the response of the first navigation.
+ */
+export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<Response | null> {
+  const { consent = 'obtained', splashAd = 'none', path = '/' } = options;
+  await page.addInitScript(
+    (device) => {
+      // Also runs on pages of no origin (about:blank after leaving the app), which have no storage.
+      if (location.protocol !== 'http:') return;
+      if (sessionStorage.getItem(device.preparedKey) !== null) return;
+      sessionStorage.setItem(device.preparedKey, '1');
+      if (device.consent === null) localStorage.removeItem(device.consentKey);
+      else localStorage.setItem(device.consentKey, device.consent);
+      if (device.adsTest === null) localStorage.removeItem(device.adsTestKey);
+      else localStorage.setItem(device.adsTestKey, device.adsTest);
+    },
+    {
+      preparedKey: PREPARED_KEY,
+      consentKey: CONSENT_STORAGE_KEY,
+      consent:
+        consent === 'obtained' ? storedConsentText({ consentRequired: true, decision: 'consent' }) : null,
+      adsTestKey: ADS_TEST_SETTINGS_KEY,
+      adsTest: splashAd === 'none' ? JSON.stringify({ interstitial: { garbage: true } }) : null,
+    },
+  );
+  await page.clock.install();
+  // The splash starts its 7-second limit before it asks for the interstitial.
+  const splashAdAnswered = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/ads/v1/interstitial'),
+  );
+  const response = await page.goto(path);
+  if (consent === 'ask') {
+    await page
+      .getByRole('dialog', { name: 'Personalised ads' })
+      .getByRole('button', { name: 'Consent', exact: true })
+      .click();
+  }
+  await splashAdAnswered;
+  if (splashAd === 'none') {
+    await page.clock.fastForward(SPLASH_AD_LIMIT_MS);
+  } else {
+    const ad = page.getByRole('dialog', { name: 'Test Ad' });
+    await expect(ad).toBeVisible();
+    await page.clock.fastForward(AD_CLOSE_DELAY_MS);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+  }
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  // Only the splash's interstitial was meant to fail: ads on user actions load again.
+  if (splashAd === 'none') await page.evaluate((key) => localStorage.removeItem(key), ADS_TEST_SETTINGS_KEY);
+  return response;
+}

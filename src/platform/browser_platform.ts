@@ -20,6 +20,7 @@ import { BuildPackageInfo } from './package_info.ts';
 import { BrowserPermissions } from './permissions.ts';
 import type { Platform } from './platform.ts';
 import { BrowserAdsSdk } from './sdk/ads/browser_ads_sdk.ts';
+import { BrowserConsentSdk } from './sdk/consent/browser_consent_sdk.ts';
 import { BrowserAnalytics } from './sdk/firebase/browser_analytics.ts';
 import { BrowserCrashlytics } from './sdk/firebase/browser_crashlytics.ts';
 import { BrowserFirebaseCore } from './sdk/firebase/firebase_core.ts';
@@ -31,6 +32,8 @@ export interface BrowserPlatformSettings {
   readonly telemetryUrl: string;
   readonly versionName: string;
   readonly adsServerUrl: string;
+  /** Base of the consent server; by default `/consent/v1` on the ads server's origin. */
+  readonly consentServerUrl?: string;
   readonly buildNumber: string;
 }
 
@@ -79,5 +82,9 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = config
       buildNumber: settings.buildNumber,
     }),
     ads: new BrowserAdsSdk({ http, baseUrl: settings.adsServerUrl }),
+    consent: new BrowserConsentSdk({
+      http,
+      baseUrl: settings.consentServerUrl ?? new URL('/consent/v1', settings.adsServerUrl).href,
+    }),
   };
 }

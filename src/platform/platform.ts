@@ -12,6 +12,7 @@ import type { PackageInfo } from './package_info.ts';
 import type { Permissions } from './permissions.ts';
 import type { PreferenceStore } from './preference_store.ts';
 import type { AdsSdk } from './sdk/ads/ads_sdk.ts';
+import type { ConsentSdk } from './sdk/consent/consent_sdk.ts';
 import type { Analytics } from './sdk/firebase/analytics.ts';
 import type { Crashlytics } from './sdk/firebase/crashlytics.ts';
 import type { FirebaseCore } from './sdk/firebase/firebase_core.ts';
@@ -43,6 +44,8 @@ export interface Platform {
   analytics: Analytics;
   /** Our layer in place of the mobile ads SDK. */
   ads: AdsSdk;
+  /** Our layer in place of the consent SDK. */
+  consent: ConsentSdk;
   /** The app's temporary directory. */
   tempFiles: TempFiles;
   /** Downloads of a URL into a temporary file. */

@@ -4,14 +4,15 @@ import { FakeDeviceInfo } from './device_info.ts';
 import { FakeConnectivityMonitor } from './fake_connectivity_monitor.ts';
 import { HttpFileDownloader } from './file_downloader.ts';
 import { FakeFrameScheduler } from './frame_scheduler.ts';
-import { RecordingNotifications } from './local_notifications.ts';
 import { RecordingLinkOpener } from './link_opener.ts';
+import { RecordingNotifications } from './local_notifications.ts';
 import { InPageLocks } from './locks.ts';
 import { MethodChannelRegistry } from './method_channel.ts';
 import { BuildPackageInfo } from './package_info.ts';
 import { FakePermissions } from './permissions.ts';
 import { platform } from './platform.ts';
 import { MemoryPreferenceStore } from './preference_store.ts';
+import { FakeConsentSdk } from './sdk/consent/fake_consent_sdk.ts';
 import { RecordingAnalytics } from './sdk/firebase/analytics.ts';
 import { RecordingCrashlytics } from './sdk/firebase/crashlytics.ts';
 import { RecordingFirebaseCore } from './sdk/firebase/firebase_core.ts';
@@ -46,6 +47,7 @@ export function recordingFakes(log: CallLog = []) {
     methodChannels: new MethodChannelRegistry(),
     notifications: new RecordingNotifications({ log }),
     deviceInfo: new FakeDeviceInfo(undefined, { log }),
+    consent: new FakeConsentSdk(log),
     packageInfo: new BuildPackageInfo({
       appName: 'Quilora Wallpapers',
       packageName: 'com.brevant.wallpapers',

@@ -77,8 +77,9 @@ export class SplashScreenState extends ScreenState {
 
   /** Runs once the consent pass has ended, whatever its result. */
   _loadAndShowAd(): void {
-    AdOptimum._instance.loadAndShowSplashInterstitial(AdUnitIdManager._instance.getInterstitialAdUnitId(), () =>
-      this._navigateToMain(),
+    AdOptimum._instance.loadAndShowSplashInterstitial(
+      AdUnitIdManager._instance.getInterstitialAdUnitId(),
+      () => this._navigateToMain(),
     );
   }
 

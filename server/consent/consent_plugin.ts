@@ -1,0 +1,60 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/**
+ * The consent form's texts. The two choices carry equal weight, and neither text promises more
+ * than the app does.
+ */
+export const CONSENT_FORM = {
+  title: 'Personalised ads',
+  paragraphs: [
+    'Quilora Wallpapers is free because it shows ads. With your consent, our advertising partners ' +
+      'may use data about this device and how you use the app to choose ads that match your interests ' +
+      'and to measure how they perform.',
+    'If you do not consent, you still see ads, but they are not chosen by your interests.',
+    'Your choice is kept on this device.',
+  ],
+  consentLabel: 'Consent',
+  doNotConsentLabel: 'Do not consent',
+} as const;
+
+interface InfoQuery {
+  debug_geography?: 'eea' | 'not_eea';
+  test_device_id?: string[];
+}
+
+const infoQuerySchema = {
+  type: 'object',
+  properties: {
+    debug_geography: { type: 'string', enum: ['eea', 'not_eea'] },
+    test_device_id: {
+      type: 'array',
+      maxItems: 20,
+      items: { type: 'string', pattern: '^[0-9A-Fa-f]{32}$' },
+    },
+  },
+} as const;
+
+/**
+ * The consent configuration: `GET <prefix>/info` tells whether this device must be asked (in
+ * the European Economic Area, which a test device may pretend with `debug_geography=eea`) and
+ * whether a form is available; `GET <prefix>/form` gives the form's texts. Test-device ids must
+ * be 32 hexadecimal digits. The browser has no location of its own here, so a request without a
+ * debug geography counts as outside the regulated region. Nothing here is cached.
+ */
+export const consentPlugin: FastifyPluginAsync = async (app) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Unknown consent resource' });
+  });
+
+  app.get<{ Querystring: InfoQuery }>('/info', { schema: { querystring: infoQuerySchema } }, (request) => {
+    const regulated = request.query.debug_geography === 'eea';
+    return { consentRequired: regulated, formAvailable: regulated };
+  });
+
+  app.get('/form', () => CONSENT_FORM);
+};

@@ -1,0 +1,113 @@
+import { config } from '../config.ts';
+import { platform } from '../platform/platform.ts';
+import type { ConsentRequestParameters } from '../platform/sdk/consent/consent_sdk.ts';
+import { AdOptimum } from './ad_optimum.ts';
+import { callOnce } from './call_once.ts';
+
+/** The same on every request: the debug geography of the EEA and the configured test devices. */
+export function consentRequestParameters(): ConsentRequestParameters {
+  return {
+    consentDebugSettings: { debugGeography: 'eea', testIdentifiers: config.consentTestDeviceIds },
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** Consent failures are plain debug lines, not ad-log lines. */
+function debugLine(line: string): void {
+  console.debug(line);
+}
+
+/**
+ * Asks for consent to personalised ads once per start, during the splash. Holds no state: the
+ * consent state lives in the consent SDK. Every pass ends with its completion, whatever happens.
+ */
+export class ConsentManager {
+  private static instance: ConsentManager | undefined;
+
+  private constructor() {}
+
+  static get _instance(): ConsentManager {
+    ConsentManager.instance ??= new ConsentManager();
+    return ConsentManager.instance;
+  }
+
+  /** Starts a consent pass and returns at once; `onComplete` runs exactly once when it ends. */
+  gatherConsent(onComplete: () => void): void {
+    const complete = callOnce(onComplete);
+    const updateFailed = (error: unknown): void => {
+      debugLine(`Consent info update failed: ${messageOf(error)}`);
+      complete();
+    };
+    try {
+      platform.consent.requestConsentInfoUpdate(
+        consentRequestParameters(),
+        () => void this.afterUpdate(complete),
+        updateFailed,
+      );
+    } catch (error) {
+      updateFailed(error);
+    }
+  }
+
+  /** The consent SDK's answer to whether ads may be requested now. */
+  get canRequestAds(): Promise<boolean> {
+    return Promise.resolve().then(() => platform.consent.canRequestAds());
+  }
+
+  _loadAndShowConsentForm(onComplete: () => void): void {
+    const complete = callOnce(onComplete);
+    const loadFailed = (error: unknown): void => {
+      debugLine(`Consent form load failed: ${messageOf(error)}`);
+      complete();
+    };
+    try {
+      platform.consent.loadConsentForm((form) => {
+        try {
+          form.show((error) => {
+            if (error !== null) debugLine(`Consent form error: ${error.message}`);
+            complete();
+            void this.initAgainIfAdsAllowed();
+          });
+        } catch (error) {
+          debugLine(`Consent form error: ${messageOf(error)}`);
+          complete();
+        }
+      }, loadFailed);
+    } catch (error) {
+      loadFailed(error);
+    }
+  }
+
+  private async afterUpdate(complete: () => void): Promise<void> {
+    try {
+      if (!(await platform.consent.isConsentFormAvailable())) {
+        complete();
+        return;
+      }
+      if ((await platform.consent.getConsentStatus()) !== 'required') {
+        complete();
+        return;
+      }
+    } catch (error) {
+      debugLine(`Consent status check failed: ${messageOf(error)}`);
+      complete();
+      return;
+    }
+    this._loadAndShowConsentForm(complete);
+  }
+
+  /** After a dismissed form: once ads may be requested, the facade starts again without test devices. */
+  private async initAgainIfAdsAllowed(): Promise<void> {
+    let allowed: boolean;
+    try {
+      allowed = await this.canRequestAds;
+    } catch (error) {
+      debugLine(`Consent check failed: ${messageOf(error)}`);
+      return;
+    }
+    if (allowed) AdOptimum.init();
+  }
+}
