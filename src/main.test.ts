@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from './config.ts';
 import { main } from './main.ts';
 import type { Wallpaper } from './models/wallpaper.ts';
 import type { CallLog } from './platform/call_log.ts';
 import { fakePlatform, setPlatform } from './platform/platform.ts';
 import { recordingFakes } from './platform/recording_fakes.ts';
+import { AnalyticsService } from './services/analytics_service.ts';
 import { analyticsInstance, resetAnalyticsInstanceForTests } from './start_up/analytics_instance.ts';
 import { reportUiError } from './start_up/ui_error_hook.ts';
 
@@ -38,7 +40,13 @@ beforeEach(() => {
 describe('main', () => {
   it('brings the platform up in its fixed order, then runs the root', async () => {
     await start();
-    expect(log.map((entry) => entry.replace(/\(.*\)$/s, ''))).toEqual([
+    const installFlag = `preferences.getBool(${JSON.stringify(AnalyticsService.instance.trackedFlagKey)})`;
+    // The install ping starts before Firebase and then runs on its own.
+    expect(log.indexOf(installFlag)).toBeLessThan(
+      log.indexOf(`firebase.initializeApp(${JSON.stringify(config.firebase)})`),
+    );
+    const ownSteps = log.filter((entry) => entry !== installFlag && !entry.startsWith('deviceInfo.'));
+    expect(ownSteps.map((entry) => entry.replace(/\(.*\)$/s, ''))).toEqual([
       'errors.onUncaughtError',
       'firebase.initializeApp',
       'crashlytics.setCrashlyticsCollectionEnabled',
@@ -50,6 +58,7 @@ describe('main', () => {
       'frames.addPostFrameCallback',
       'systemUi.setEdgeToEdge',
       'systemUi.setSystemBarStyle',
+      'notifications.initialize',
       'preferences.getBool',
       'preferences.getString',
       'runApp',

@@ -4,14 +4,19 @@ import { registerAdUnitIds } from '../ads_services/ad_unit_ids.ts';
 import { NetworkManager } from '../ads_services/network_manager.ts';
 import { config } from '../config.ts';
 import { platform } from '../platform/platform.ts';
-/**
- * Start-up work that other parts of the app do at fixed places of the sequence in main.ts.
- * Each is named for its place; the ones whose services are not in place yet do nothing.
- */
+import { TEMP_FILE_MAX_AGE_MS } from '../platform/temp_files.ts';
+import { AnalyticsService } from '../services/analytics_service.ts';
+import { NotificationService } from '../services/notification_service.ts';
 
-/** Reports this installation once (not waited for). */
+/** Start-up work that other parts of the app do at fixed places of the sequence in main.ts. */
+
+/**
+ * Reports this installation once (not waited for). Also cleans temporary files older than a
+ * day, as a phone cleans an app's cache directory.
+ */
 export function startInstallPing(): void {
-  // The install tracker is not part of the app yet.
+  void AnalyticsService.instance.trackInstall().catch(() => undefined);
+  void platform.tempFiles.evictOlderThan(TEMP_FILE_MAX_AGE_MS).catch(() => undefined);
 }
 
 /**
@@ -29,6 +34,6 @@ export async function runAdvertisingStage(): Promise<void> {
 }
 
 /** Sets up the status notification. */
-export async function initNotifications(): Promise<void> {
-  // Notifications are not part of the app yet.
+export function initNotifications(): Promise<void> {
+  return NotificationService.init();
 }
