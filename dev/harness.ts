@@ -5,6 +5,7 @@ import { parseJson } from '../src/foundation/json.ts';
 import { Wallpaper, WallpaperLocation } from '../src/models/wallpaper.ts';
 import { createBrowserPlatform } from '../src/platform/browser_platform.ts';
 import { FetchFileDownloader } from '../src/platform/file_downloader.ts';
+import { openPreferenceDatabase } from '../src/platform/indexed_db_preference_store.ts';
 import { platform, setPlatform } from '../src/platform/platform.ts';
 import { TEMP_FILE_MAX_AGE_MS } from '../src/platform/temp_files.ts';
 import { AnalyticsService } from '../src/services/analytics_service.ts';
@@ -27,6 +28,8 @@ const harness = {
   WallpaperService,
   FetchFileDownloader,
   TEMP_FILE_MAX_AGE_MS,
+  /** A connection of its own to the preference database, to look at what is stored. */
+  openPreferenceDatabase,
   /** A record from a Pexels photo as the API sends it. */
   wallpaperFromPexels: (photo: unknown) => Wallpaper.fromPexelsJson(parseJson(JSON.stringify(photo))),
   /** Names of the files in the private file system's temporary directory. */

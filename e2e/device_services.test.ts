@@ -300,33 +300,57 @@ test.describe('favorites in the browser', () => {
     expect((await favoriteIds(other)).sort()).toEqual(expected);
   });
 
-  test('a full storage quota makes an add answer false and loses nothing', async ({ page }) => {
+  test('a full storage quota makes an add answer false and loses nothing', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // A small quota for the origin, set before anything is stored: Chromium takes an origin's
+    // quota when its IndexedDB is first used and keeps it for 30 s, so a later override would
+    // only bite after that.
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(baseURL!).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1024 * 1024 });
     await openHarness(page);
     const [kept, refused] = await demoPhotos(page, 2);
     expect(await favorite(page, kept!)).toBe(true);
 
-    // Fill the origin's storage to the last character: big pieces first, then ever smaller ones.
-    const filled = await page.evaluate(() => {
+    // Fill the quota to the last few bytes: big pieces first, then ever smaller ones. Random
+    // text, because IndexedDB compresses what it stores.
+    const filled = await page.evaluate(async () => {
+      const { preferences } = window.quilora.platform;
+      const bytes = crypto.getRandomValues(new Uint8Array(48 * 1024));
+      const noise = btoa(String.fromCharCode(...bytes));
+      const saved = (key: string, text: string) =>
+        preferences.setString(key, text).then(
+          () => true,
+          () => false,
+        );
       let count = 0;
-      for (let size = 1024 * 1024; size >= 1; size = Math.floor(size / 2)) {
-        const piece = 'x'.repeat(size);
-        try {
-          for (;;) localStorage.setItem(`filler-${count++}`, piece);
-        } catch {
-          // Full at this size: go on with a smaller piece.
-        }
+      for (let size = noise.length; size >= 64; size = Math.floor(size / 2)) {
+        const piece = noise.slice(0, size);
+        // Bounded, so a store that never refuses fails the test instead of timing out.
+        while (count < 500 && (await saved(`filler-${count}`, piece))) count++;
       }
       return count;
     });
     expect(filled).toBeGreaterThan(0);
 
     expect(await favorite(page, refused!)).toBe(false);
+    const write = await page.evaluate(() =>
+      window.quilora.platform.preferences.setString('cache_v1_curated', 'x'.repeat(4096)).then(
+        () => 'saved',
+        (error: unknown) => String(error),
+      ),
+    );
+    expect(write).toMatch(
+      /^Exception: Preference storage is full; "cache_v1_curated" was not saved \(QuotaExceededError/,
+    );
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
     expect(await favoriteIds(page)).toEqual([String(kept!.id)]);
 
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.startsWith('filler-')) localStorage.removeItem(key);
-    });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     expect(await favorite(page, refused!)).toBe(true);
     expect(await favoriteIds(page)).toEqual([String(kept!.id), String(refused!.id)]);
   });
@@ -335,11 +359,10 @@ test.describe('favorites in the browser', () => {
     await openHarness(page);
     const [a, b] = await demoPhotos(page, 2);
     expect(await favorite(page, a!)).toBe(true);
-    await page.evaluate(() => {
-      const key = 'quilora.favorite_wallpapers';
-      const list = JSON.parse(localStorage.getItem(key)!.slice(2)) as string[];
-      localStorage.setItem(key, `l:${JSON.stringify([...list, '{"id":"broken"'])}`);
-      localStorage.setItem('quilora.cache_v1_curated', 's:{"ts":"yesterday","items":[');
+    const [list] = (await storedPreferences(page, ['favorite_wallpapers'])) as [string];
+    await storePreferences(page, {
+      favorite_wallpapers: `l:${JSON.stringify([...JSON.parse(list.slice(2)), '{"id":"broken"'])}`,
+      cache_v1_curated: 's:{"ts":"yesterday","items":[',
     });
 
     expect(await favorite(page, b!)).toBe(true);
@@ -347,10 +370,168 @@ test.describe('favorites in the browser', () => {
       const { FavoritesService, CacheService } = window.quilora;
       return {
         ids: [...(await FavoritesService.getFavoriteIds())].sort(),
-        stored: JSON.parse(localStorage.getItem('quilora.favorite_wallpapers')!.slice(2)).length,
         cached: (await CacheService.readWallpapers(CacheService.curatedKey, 60_000)).length,
       };
     });
-    expect(state).toEqual({ ids: [String(a!.id), String(b!.id)].sort(), stored: 3, cached: 0 });
+    expect(state).toEqual({ ids: [String(a!.id), String(b!.id)].sort(), cached: 0 });
+    const [stored] = (await storedPreferences(page, ['favorite_wallpapers'])) as [string];
+    expect(JSON.parse(stored.slice(2))).toHaveLength(3);
+  });
+});
+
+/** The values under these keys of the preference database, as stored (undefined: absent). */
+function storedPreferences(page: Page, keys: string[]): Promise<unknown[]> {
+  return page.evaluate(async (keys) => {
+    const database = await window.quilora.openPreferenceDatabase();
+    try {
+      const objects = database.transaction('preferences').objectStore('preferences');
+      return await Promise.all(
+        keys.map(
+          (key) =>
+            new Promise((resolve, reject) => {
+              const request = objects.get(key);
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            }),
+        ),
+      );
+    } finally {
+      database.close();
+    }
+  }, keys);
+}
+
+/** Puts raw values into the preference database, past our store's encoding. */
+function storePreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
+  return page.evaluate(async (entries) => {
+    const database = await window.quilora.openPreferenceDatabase();
+    try {
+      const transaction = database.transaction('preferences', 'readwrite');
+      for (const [key, value] of Object.entries(entries))
+        transaction.objectStore('preferences').put(value, key);
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onabort = () => reject(transaction.error);
+      });
+    } finally {
+      database.close();
+    }
+  }, entries);
+}
+
+test.describe('the preference store in the browser', () => {
+  test('keeps each type in IndexedDB and reads a damaged or foreign value as absent', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(async () => {
+      const { preferences } = window.quilora.platform;
+      await preferences.setString('text', 'b:true');
+      await preferences.setBool('flag', false);
+      await preferences.setStringList('list', ['a', '']);
+      await preferences.setString('gone', 'soon');
+      await preferences.remove('gone');
+    });
+    expect(await storedPreferences(page, ['text', 'flag', 'list', 'gone'])).toEqual([
+      's:b:true',
+      'b:false',
+      'l:["a",""]',
+      undefined,
+    ]);
+
+    await storePreferences(page, { untagged: 'plain', badBool: 'b:yes', badList: 'l:[oops', number: 42 });
+    const read = await page.evaluate(async () => {
+      const { preferences } = window.quilora.platform;
+      const result: Record<string, unknown[]> = {};
+      for (const key of ['text', 'flag', 'list', 'untagged', 'badBool', 'badList', 'number', 'gone']) {
+        result[key] = [
+          await preferences.getString(key),
+          await preferences.getBool(key),
+          await preferences.getStringList(key),
+          await preferences.containsKey(key),
+        ];
+      }
+      return result;
+    });
+    expect(read).toEqual({
+      text: ['b:true', null, null, true],
+      flag: [null, false, null, true],
+      list: [null, null, ['a', ''], true],
+      untagged: [null, null, null, true],
+      badBool: [null, null, null, true],
+      badList: [null, null, null, true],
+      number: [null, null, null, true],
+      gone: [null, null, null, false],
+    });
+  });
+
+  test('the first start moves what the localStorage store kept, and leaves other entries there', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const [photo] = await demoPhotos(page, 1);
+    await page.evaluate((photo) => {
+      const wallpaper = window.quilora.wallpaperFromPexels(photo).copyWith({ isFavorite: true });
+      localStorage.setItem(
+        'quilora.favorite_wallpapers',
+        `l:${JSON.stringify([JSON.stringify(wallpaper.toJson())])}`,
+      );
+      localStorage.setItem('quilora.resume_to_detail', 'b:false');
+      localStorage.setItem('quilora.notifications.asked', '1');
+    }, photo!);
+
+    const favorites = await page.evaluate(async () =>
+      (await window.quilora.FavoritesService.getFavorites()).map((w) => [w.id, w.isFavorite]),
+    );
+    expect(favorites).toEqual([[String(photo!.id), true]]);
+    expect(await page.evaluate(() => window.quilora.platform.preferences.getBool('resume_to_detail'))).toBe(
+      false,
+    );
+    const left = await page.evaluate(() =>
+      ['quilora.favorite_wallpapers', 'quilora.resume_to_detail', 'quilora.notifications.asked'].map((key) =>
+        localStorage.getItem(key),
+      ),
+    );
+    expect(left).toEqual([null, null, '1']);
+    expect(await storedPreferences(page, ['resume_to_detail', 'notifications.asked'])).toEqual([
+      'b:false',
+      undefined,
+    ]);
+
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
+    expect(
+      await page.evaluate(async () => (await window.quilora.FavoritesService.getFavoriteIds()).size),
+    ).toBe(1);
+  });
+
+  test.describe('where IndexedDB is refused', () => {
+    test.beforeEach(async ({ page }) => {
+      // What an opaque origin or blocked site data does: touching `indexedDB` throws.
+      await page.addInitScript(() => {
+        Object.defineProperty(window, 'indexedDB', {
+          configurable: true,
+          get() {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      });
+    });
+
+    test('the app keeps its preferences in localStorage instead', async ({ page }) => {
+      await openHarness(page);
+      const [photo] = await demoPhotos(page, 1);
+      const added = await page.evaluate(
+        (photo) => window.quilora.FavoritesService.addToFavorites(window.quilora.wallpaperFromPexels(photo)),
+        photo!,
+      );
+      expect(added).toBe(true);
+
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
+      const state = await page.evaluate(async () => ({
+        ids: [...(await window.quilora.FavoritesService.getFavoriteIds())],
+        stored: localStorage.getItem('quilora.favorite_wallpapers')?.slice(0, 2),
+      }));
+      expect(state).toEqual({ ids: [String(photo!.id)], stored: 'l:' });
+    });
   });
 });

@@ -1,81 +1,73 @@
-import type { KeyValueStorage } from './memory_storage.ts';
-import {
-  decodeBool,
-  decodeString,
-  decodeStringList,
-  encodeBool,
-  encodeString,
-  encodeStringList,
-  preferenceFailure,
-} from './preference_codec.ts';
+import { IndexedDbPreferenceStore } from './indexed_db_preference_store.ts';
+import { LocalStoragePreferenceStore } from './local_storage_preference_store.ts';
 import type { PreferenceStore } from './preference_store.ts';
 
-/** Prefix of our keys in the origin's storage, so other code on the origin cannot collide. */
-export const PREFERENCE_KEY_PREFIX = 'quilora.';
+export interface BrowserPreferenceStoreOptions {
+  /** Opens the main store; rejects when the browser cannot give it. */
+  open?: () => Promise<PreferenceStore>;
+  /** The store used instead, for the rest of the page's life. */
+  fallback?: () => PreferenceStore;
+}
 
 /**
- * The device store over `localStorage`. Every read goes to the storage itself, never to a copy
- * held here, so a value another tab wrote a moment ago is what the next read sees. The storage
- * is looked up per operation: where the browser refuses it (blocked site data), operations
- * reject instead of failing when the app starts.
+ * The device store of the browser: IndexedDB, opened on the first operation (nothing is read
+ * ahead). Where IndexedDB cannot be opened at all — no IndexedDB, site data blocked, a private
+ * mode that refuses it — the app still works on the `localStorage` store, without the
+ * cross-tab guarantee. The choice is made once per page: switching stores later would split the
+ * data between the two.
  */
 export class BrowserPreferenceStore implements PreferenceStore {
-  constructor(
-    private readonly storage: () => KeyValueStorage = () => globalThis.localStorage,
-    private readonly prefix: string = PREFERENCE_KEY_PREFIX,
-  ) {}
+  private chosen: Promise<PreferenceStore> | null = null;
+  private readonly open: () => Promise<PreferenceStore>;
+  private readonly fallback: () => PreferenceStore;
 
-  getString(key: string): Promise<string | null> {
-    return this.read(key, decodeString);
+  constructor(options: BrowserPreferenceStoreOptions = {}) {
+    this.open = options.open ?? (() => IndexedDbPreferenceStore.open());
+    this.fallback = options.fallback ?? (() => new LocalStoragePreferenceStore());
   }
 
-  getBool(key: string): Promise<boolean | null> {
-    return this.read(key, decodeBool);
+  async getString(key: string): Promise<string | null> {
+    return (await this.store()).getString(key);
   }
 
-  getStringList(key: string): Promise<string[] | null> {
-    return this.read(key, decodeStringList);
+  async getBool(key: string): Promise<boolean | null> {
+    return (await this.store()).getBool(key);
   }
 
-  containsKey(key: string): Promise<boolean> {
-    return this.read(key, (stored) => stored !== null);
+  async getStringList(key: string): Promise<string[] | null> {
+    return (await this.store()).getStringList(key);
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, encodeString(value));
+  async containsKey(key: string): Promise<boolean> {
+    return (await this.store()).containsKey(key);
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, encodeBool(value));
+  async setString(key: string, value: string): Promise<void> {
+    return (await this.store()).setString(key, value);
   }
 
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, encodeStringList(value));
+  async setBool(key: string, value: boolean): Promise<void> {
+    return (await this.store()).setBool(key, value);
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    return (await this.store()).setStringList(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    try {
-      this.storage().removeItem(this.prefix + key);
-    } catch (error) {
-      throw preferenceFailure('remove', key, error);
-    }
+    return (await this.store()).remove(key);
   }
 
-  private async read<T>(key: string, decode: (stored: string | null) => T): Promise<T> {
-    let stored: string | null;
-    try {
-      stored = this.storage().getItem(this.prefix + key);
-    } catch (error) {
-      throw preferenceFailure('read', key, error);
-    }
-    return decode(stored);
+  private store(): Promise<PreferenceStore> {
+    this.chosen ??= this.choose();
+    return this.chosen;
   }
 
-  private async write(key: string, stored: string): Promise<void> {
+  private async choose(): Promise<PreferenceStore> {
     try {
-      this.storage().setItem(this.prefix + key, stored);
-    } catch (error) {
-      throw preferenceFailure('write', key, error);
+      return await this.open();
+    } catch {
+      return this.fallback();
     }
   }
 }
