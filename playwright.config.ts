@@ -53,6 +53,13 @@ export default defineConfig({
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, PEXELS_API_KEY: '', LOG_LEVEL: 'warn' },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      PEXELS_API_KEY: '',
+      LOG_LEVEL: 'warn',
+      SERVE_DEV_PAGES: '1',
+    },
   },
 });

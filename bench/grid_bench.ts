@@ -1,0 +1,265 @@
+// The grids in Chromium: the production build's view gallery (dev/gallery.html) served by the real
+// server on loopback, on a phone profile. DOM nodes of a 2,000-record grid, frame times while a
+// 1,000-record grid scrolls under a 4× CPU slowdown, and the image bytes of the first screen of
+// cards against what their pixels need.
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, devices, type Page } from '@playwright/test';
+import type { BenchRow } from './bench_row.ts';
+
+const projectRoot = join(import.meta.dirname, '..');
+const nodeBudget = 600;
+const frameBudgetMs = 16.7;
+const onTimeShareBudget = 0.95;
+const bytesBudget = 1.5;
+/** Scroll speed of the frame run, in CSS pixels per frame (3,600 px/s at 60 Hz: a brisk fling). */
+const scrollStep = 60;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function build(): void {
+  const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      DATA_DIR: dataDir,
+      PEXELS_API_KEY: '',
+      SERVE_DEV_PAGES: '1',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start within 60 s: ${output}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Quilora Wallpapers at ')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}): ${output}`));
+    });
+  });
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return child;
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+async function openPage(browser: Browser, url: string, deviceScaleFactor: number): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor,
+    // Every run starts cold, as a first visit does.
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('list', { name: 'Wallpapers' }).getByRole('listitem').first().waitFor();
+  return page;
+}
+
+const scrollerOf = (page: Page) => page.getByRole('list', { name: 'Wallpapers' }).locator('xpath=..');
+
+async function domNodes(browser: Browser, base: string): Promise<BenchRow> {
+  const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=2000`, 2.625);
+  const scroller = scrollerOf(page);
+  const height = await scroller.evaluate((element) => element.scrollHeight);
+  const positions = 40;
+  let most = 0;
+  for (let step = 0; step <= positions; step++) {
+    await scroller.evaluate((element, y) => element.scrollTo(0, y), (height * step) / positions);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    most = Math.max(most, await page.evaluate(() => document.getElementsByTagName('*').length));
+  }
+  await page.context().close();
+  return {
+    figure: 'DOM nodes, grid of 2,000 records',
+    measured: String(most),
+    budget: `≤ ${nodeBudget}`,
+    notes: `most elements on the page at ${positions + 1} positions from top to bottom`,
+    withinBudget: most <= nodeBudget,
+  };
+}
+
+async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
+  const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=1000`, 2.625);
+  await page.waitForTimeout(1000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Kept as text: the bundler that runs this file would rename functions inside it.
+  const times = (await page.evaluate(
+    `new Promise((resolve) => {
+      const element = document.querySelector('ul[aria-label="Wallpapers"]').parentElement;
+      const stamps = [];
+      requestAnimationFrame(function frame(time) {
+        stamps.push(time);
+        element.scrollTop += ${scrollStep};
+        if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) resolve(stamps);
+        else requestAnimationFrame(frame);
+      });
+    })`,
+  )) as number[];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.context().close();
+  const intervals = times.slice(1).map((time, i) => time - times[i]!);
+  // A frame made its vsync when the next one followed one period later; one that ran over shows
+  // as an interval of two periods or more. Half a period of slack absorbs the timer's jitter.
+  const onTime = intervals.filter((interval) => interval < frameBudgetMs * 1.5).length;
+  const share = onTime / intervals.length;
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? 0;
+  return {
+    figure: 'Frames within 16.7 ms, 1,000-record grid, 4× CPU slowdown',
+    measured: `${(share * 100).toFixed(1)} %`,
+    budget: `≥ ${onTimeShareBudget * 100} %`,
+    notes: `${intervals.length} frames scrolling ${scrollStep} px a frame to the end; p99 interval ${p99.toFixed(1)} ms`,
+    withinBudget: share >= onTimeShareBudget,
+  };
+}
+
+interface ShownCard {
+  src: string;
+  width: number;
+  height: number;
+}
+
+async function firstScreenBytes(browser: Browser, base: string, dpr: number): Promise<BenchRow> {
+  const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=40`, dpr);
+  const list = page.getByRole('list', { name: 'Wallpapers' });
+  const visible = async () =>
+    list.locator('img').evaluateAll((images) =>
+      images
+        .map((image) => ({ image: image as HTMLImageElement, rect: image.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.bottom > 0 && rect.top < innerHeight)
+        .map(({ image, rect }) => ({
+          src: image.currentSrc,
+          width: rect.width,
+          height: rect.height,
+          done: image.complete,
+        })),
+    );
+  let cards = await visible();
+  for (let tries = 0; tries < 100 && !cards.every((card) => card.done); tries++) {
+    await page.waitForTimeout(100);
+    cards = await visible();
+  }
+  await page.context().close();
+
+  const bytesOf = async (url: string) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    return (await response.arrayBuffer()).byteLength;
+  };
+  const sum = async (urls: string[]) => (await Promise.all(urls.map(bytesOf))).reduce((a, b) => a + b, 0);
+  const shown: ShownCard[] = cards;
+  const asked = await sum(shown.map((card) => card.src));
+  // What the pixels need: each card's own physical size, cropped as it is shown.
+  const needed = await sum(
+    shown.map((card) => {
+      const url = new URL(card.src);
+      const w = Math.round(card.width * dpr);
+      const h = Math.round(card.height * dpr);
+      return `${url.origin}${url.pathname}?auto=compress&cs=tinysrgb&fit=crop&w=${w}&h=${h}`;
+    }),
+  );
+  // The variant the card names (the record's tiny link), as the API gives it.
+  const unresized = await sum(
+    shown.map((card) => {
+      const url = new URL(card.src);
+      return `${url.origin}${url.pathname}?auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=200&w=280`;
+    }),
+  );
+  const ratio = asked / needed;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  return {
+    figure: `First-screen image bytes, home cards, DPR ${dpr}`,
+    measured: `${ratio.toFixed(2)} × need`,
+    budget: `≤ ${bytesBudget} × need`,
+    notes: `${shown.length} cards: asked ${kb(asked)}, pixels need ${kb(needed)}, unresized variant ${kb(unresized)} (${(unresized / needed).toFixed(2)} × need)`,
+    withinBudget: ratio <= bytesBudget,
+  };
+}
+
+export async function run(): Promise<BenchRow[]> {
+  build();
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quilora-grid-bench-'));
+  const server = await startServer(port, dataDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    return [
+      await domNodes(browser, base),
+      await scrollFrames(browser, base),
+      await firstScreenBytes(browser, base, 2.625),
+      await firstScreenBytes(browser, base, 1),
+    ];
+  } finally {
+    await browser.close();
+    await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,35 @@
+// `npm run bench`: runs every benchmark module and prints one table. A module adds its rows by
+// being listed here; a module that fails adds a row saying so.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type BenchModule, type BenchRow, formatTable } from './bench_row.ts';
+
+const modules: Record<string, () => Promise<BenchModule>> = {
+  server: () => import('./server_bench.ts'),
+};
+
+const rows: BenchRow[] = [];
+for (const [name, load] of Object.entries(modules)) {
+  process.stderr.write(`bench: ${name}…\n`);
+  try {
+    rows.push(...(await (await load()).run()));
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    rows.push({
+      figure: `${name} benchmark`,
+      measured: 'failed',
+      budget: '—',
+      notes: message,
+      withinBudget: false,
+    });
+  }
+}
+
+console.log(formatTable(rows));
+const results = join(import.meta.dirname, 'results');
+mkdirSync(results, { recursive: true });
+writeFileSync(
+  join(results, 'latest.json'),
+  `${JSON.stringify({ at: new Date().toISOString(), rows }, null, 2)}\n`,
+);
+if (rows.some((row) => row.withinBudget === false)) process.exitCode = 1;

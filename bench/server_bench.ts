@@ -1,0 +1,181 @@
+// The server on loopback, as `npm start` runs it (production, demo catalogue, its own data
+// directory), loaded at a fixed rate by autocannon: catalogue pages and a cached image.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import type { BenchRow } from './bench_row.ts';
+
+const rate = 200;
+const seconds = 10;
+const connections = 10;
+// autocannon sends each connection's share of a second as one burst, and its correction for
+// coordinated omission assumes a 1 ms interval between requests instead of the 50 ms it paces
+// them at; left on, it counts every slow answer up to 50 times over.
+const ignoreCoordinatedOmission = true;
+const projectRoot = join(import.meta.dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      DATA_DIR: dataDir,
+      PEXELS_API_KEY: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start within 60 s: ${output}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Quilora Wallpapers at ')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}): ${output}`));
+    });
+  });
+  // Keep draining its output so the server never blocks on a full pipe.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return child;
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return response.json();
+}
+
+interface Target {
+  name: string;
+  url: string;
+  /** Budget for the 99th percentile, in milliseconds. */
+  p99Budget: number;
+}
+
+const runs = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function measure(target: Target): Promise<BenchRow[]> {
+  // As a browser asks: compressed answers welcome.
+  const headers = { 'accept-encoding': 'gzip, deflate, br' };
+  const options = { url: target.url, connections, overallRate: rate, ignoreCoordinatedOmission, headers };
+  // A short warm-up first, so the figures are of a running server, not of its first requests.
+  await autocannon({ ...options, duration: 2 });
+  // The median of a few runs, so one stall of a shared machine does not decide the verdict.
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await autocannon({ ...options, duration: seconds }));
+  const failures = results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
+  const p50 = median(results.map((r) => r.latency.p50));
+  const p99 = median(results.map((r) => r.latency.p99));
+  const requests = median(results.map((r) => r.requests.average));
+  const bytes = median(results.map((r) => r.throughput.average));
+  const load = `median of ${runs} runs: ${rate} req/s for ${seconds} s (sent as bursts each second), ${connections} connections, loopback, Accept-Encoding as a browser`;
+  const failed = failures > 0 ? `; ${failures} failed requests` : '';
+  return [
+    {
+      figure: `${target.name}: p50 latency`,
+      measured: `${p50} ms`,
+      budget: '—',
+      notes: load,
+      withinBudget: null,
+    },
+    {
+      figure: `${target.name}: p99 latency`,
+      measured: `${p99} ms`,
+      budget: `≤ ${target.p99Budget} ms`,
+      notes: `ARCHITECTURE §7; runs: ${results.map((r) => r.latency.p99).join(', ')} ms${failed}`,
+      withinBudget: failures === 0 && p99 <= target.p99Budget,
+    },
+    {
+      figure: `${target.name}: throughput`,
+      measured: `${Math.round(requests)} req/s, ${(bytes / 1e6).toFixed(2)} MB/s`,
+      budget: '—',
+      notes: 'held at the fixed rate',
+      withinBudget: null,
+    },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quilora-bench-'));
+  const child = await startServer(port, dataDir);
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    const curated = (await getJson(`${base}/v1/curated?page=1&per_page=20`)) as {
+      photos: { src: { medium: string } }[];
+    };
+    const image = curated.photos[0]?.src.medium;
+    if (image === undefined) throw new Error('the curated page had no photos');
+    // Render the image once, so the measured requests are all cache hits.
+    await fetch(image).then((response) => response.arrayBuffer());
+    const rows: BenchRow[] = [];
+    for (const target of [
+      {
+        name: 'Catalogue page /v1/curated (20)',
+        url: `${base}/v1/curated?page=1&per_page=20`,
+        p99Budget: 10,
+      },
+      {
+        name: 'Search page /v1/search (20)',
+        url: `${base}/v1/search?query=nature&page=1&per_page=20`,
+        p99Budget: 10,
+      },
+      { name: 'Cached image (medium, h=350)', url: image, p99Budget: 5 },
+    ]) {
+      rows.push(...(await measure(target)));
+    }
+    return rows;
+  } finally {
+    await stopServer(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

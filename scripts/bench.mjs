@@ -1,0 +1,8 @@
+// `npm run bench`: the benchmark modules in bench/ (TypeScript, run with tsx), one table out.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const result = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'run.ts')], {
+  stdio: 'inherit',
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { demoCatalogue } from '../catalogue/catalogue.ts';
+import type { RoutePluginOptions } from '../route_plugin.ts';
+import { CollectionCovers } from './collection_covers.ts';
+import { DemoSource } from './demo_source.ts';
+import type { PhotoSource } from './photo_source.ts';
+import { ProxySource } from './proxy_source.ts';
+import { pexelsRoutes } from './routes.ts';
+
+/** /v1: the demo catalogue when no key is set, the Pexels API through the proxy when one is. */
+export const pexelsApi: FastifyPluginAsync<RoutePluginOptions> = async (app, { settings }) => {
+  const source: PhotoSource =
+    settings.pexelsApiKey === ''
+      ? new DemoSource(demoCatalogue(), settings.publicUrl)
+      : new ProxySource({
+          apiKey: settings.pexelsApiKey,
+          baseUrl: settings.pexelsApiBaseUrl,
+          warn: (message) => app.log.warn(message),
+        });
+  await app.register(pexelsRoutes, { prefix: '/v1', source, covers: new CollectionCovers(source) });
+};
