@@ -15,7 +15,11 @@ type Env = Record<string, string | undefined>;
  * data directory. The pages under /dev/ (component gallery, browser-test harness) are built
  * with the app but answered only when SERVE_DEV_PAGES=1.
  */
-export async function registerFeatures(app: FastifyInstance, settings: ServerSettings, env: Env = process.env) {
+export async function registerFeatures(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  env: Env = process.env,
+) {
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => db.close());
   await app.register(telemetryRoutes, { db });

@@ -6,7 +6,16 @@ import type { ServerSettings } from './config.ts';
 import { sendError } from './http_errors.ts';
 
 /** Paths that belong to the server: an unknown one is a JSON 404, never the app. */
-export const serverPrefixes = ['/v1', '/demo-images', '/api.php', '/telemetry', '/ads', '/consent', '/healthz', '/dev'];
+export const serverPrefixes = [
+  '/v1',
+  '/demo-images',
+  '/api.php',
+  '/telemetry',
+  '/ads',
+  '/consent',
+  '/healthz',
+  '/dev',
+];
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');

@@ -10,7 +10,8 @@ describe('theme colours', () => {
 
   it('is a dark scheme: light text on dark surfaces', () => {
     const css = themeColorsCss();
-    const color = (role: string) => /#([0-9a-f]{6})/.exec(css.split(`--md-sys-color-${role}:`)[1] ?? '')?.[1] ?? '';
+    const color = (role: string) =>
+      /#([0-9a-f]{6})/.exec(css.split(`--md-sys-color-${role}:`)[1] ?? '')?.[1] ?? '';
     const lightness = (hex: string) => Number.parseInt(hex.slice(0, 2), 16);
     expect(lightness(color('surface'))).toBeLessThan(0x30);
     expect(lightness(color('on-surface'))).toBeGreaterThan(0xd0);
