@@ -1,15 +1,67 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const serverPort = Number(process.env.PORT ?? 8080);
-const serverPaths = ['/v1', '/demo-images', '/api.php', '/healthz', '/telemetry', '/ads'];
+const serverPaths = ['/v1', '/demo-images', '/api.php', '/healthz', '/telemetry', '/ads', '/consent'];
+
+/**
+ * Pages under dev/ (the component gallery, the browser-test harness) are built beside the app
+ * but never linked from it; the server serves them only when SERVE_DEV_PAGES is set.
+ */
+function devPages(): Record<string, string> {
+  const folder = resolve(import.meta.dirname, 'dev');
+  let names: string[] = [];
+  try {
+    names = readdirSync(folder).filter((name) => name.endsWith('.html'));
+  } catch {
+    return {};
+  }
+  return Object.fromEntries(
+    names.map((name) => [`dev_${name.replace(/\.html$/, '')}`, resolve(folder, name)]),
+  );
+}
+
+/**
+ * The service worker (src/service_worker/sw.ts) is built by the PWA plugin, which injects the
+ * list of the app shell's files to precache. The dev pages stay out of it; the dev server runs
+ * without a worker.
+ */
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/service_worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: {
+    name: 'Quilora Wallpapers',
+    short_name: 'Quilora',
+    description: 'Beautiful wallpapers for your phone, from Pexels photographers.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    lang: 'en-US',
+    background_color: '#0e0e14',
+    theme_color: '#0e0e14',
+    icons: [],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+    globIgnores: ['dev/**', 'assets/dev_*', 'sw.js'],
+  },
+  devOptions: { enabled: false },
+});
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwa],
   build: {
     target: 'es2022',
     sourcemap: true,
     assetsInlineLimit: 0,
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...devPages() },
+    },
   },
   server: {
     // `npm run dev`: the app from Vite, everything else from the bundled server.

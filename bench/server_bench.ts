@@ -92,8 +92,8 @@ async function getJson(url: string): Promise<unknown> {
 interface Target {
   name: string;
   url: string;
-  /** Budget for the 99th percentile, in milliseconds. */
-  p99Budget: number;
+  /** Budget for the 99th percentile, in milliseconds; none for a reference figure. */
+  p99Budget: number | null;
 }
 
 const runs = 3;
@@ -119,6 +119,18 @@ async function measure(target: Target): Promise<BenchRow[]> {
   const bytes = median(results.map((r) => r.throughput.average));
   const load = `median of ${runs} runs: ${rate} req/s for ${seconds} s (sent as bursts each second), ${connections} connections, loopback, Accept-Encoding as a browser`;
   const failed = failures > 0 ? `; ${failures} failed requests` : '';
+  const runsText = `runs: ${results.map((r) => r.latency.p99).join(', ')} ms${failed}`;
+  if (target.p99Budget === null) {
+    return [
+      {
+        figure: `${target.name}: p99 latency`,
+        measured: `${p99} ms`,
+        budget: '—',
+        notes: `what the load generator and this machine add by themselves; ${runsText}`,
+        withinBudget: null,
+      },
+    ];
+  }
   return [
     {
       figure: `${target.name}: p50 latency`,
@@ -131,7 +143,7 @@ async function measure(target: Target): Promise<BenchRow[]> {
       figure: `${target.name}: p99 latency`,
       measured: `${p99} ms`,
       budget: `≤ ${target.p99Budget} ms`,
-      notes: `ARCHITECTURE §7; runs: ${results.map((r) => r.latency.p99).join(', ')} ms${failed}`,
+      notes: `ARCHITECTURE §7; ${runsText}`,
       withinBudget: failures === 0 && p99 <= target.p99Budget,
     },
     {
@@ -142,6 +154,20 @@ async function measure(target: Target): Promise<BenchRow[]> {
       withinBudget: null,
     },
   ];
+}
+
+/** A bare Node HTTP server answering every request with `size` bytes: the floor of the figures. */
+async function startFloorServer(port: number, size: number): Promise<ChildProcess> {
+  const script =
+    `const body = Buffer.alloc(${size}, 7);` +
+    `require('node:http').createServer((req, res) => { res.writeHead(200, { 'content-type': 'image/jpeg' }); res.end(body); })` +
+    `.listen(${port}, '127.0.0.1', () => console.log('listening'));`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the floor server exited (${code})`)));
+  });
+  return child;
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -156,7 +182,7 @@ export async function run(): Promise<BenchRow[]> {
     const image = curated.photos[0]?.src.medium;
     if (image === undefined) throw new Error('the curated page had no photos');
     // Render the image once, so the measured requests are all cache hits.
-    await fetch(image).then((response) => response.arrayBuffer());
+    const imageBytes = (await fetch(image).then((response) => response.arrayBuffer())).byteLength;
     const rows: BenchRow[] = [];
     for (const target of [
       {
@@ -172,6 +198,14 @@ export async function run(): Promise<BenchRow[]> {
       { name: 'Cached image (medium, h=350)', url: image, p99Budget: 5 },
     ]) {
       rows.push(...(await measure(target)));
+    }
+    const floorPort = await freePort();
+    const floor = await startFloorServer(floorPort, imageBytes);
+    try {
+      const name = 'Loopback floor: bare Node server, same bytes as the image';
+      rows.push(...(await measure({ name, url: `http://127.0.0.1:${floorPort}/`, p99Budget: null })));
+    } finally {
+      await stopServer(floor);
     }
     return rows;
   } finally {

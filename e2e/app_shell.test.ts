@@ -28,12 +28,17 @@ test.describe('main screen', () => {
   });
 
   test('switching tabs keeps each tab where the user left it', async ({ page }) => {
-    const homePanel = page.getByRole('tabpanel', { name: 'Home' });
-    await homePanel.evaluate((panel) => panel.scrollTo(0, 600));
+    const grid = page
+      .getByRole('tabpanel', { name: 'Home' })
+      .getByRole('list', { name: 'Featured wallpapers' });
+    await expect(grid.getByRole('button').first()).toBeVisible();
+    // The feed scrolls in its own view, below the app bar.
+    const feed = grid.locator('..');
+    await feed.evaluate((view) => view.scrollTo(0, 600));
     await page.getByRole('tab', { name: 'Categories' }).click();
     await expect(page.getByRole('tab', { name: 'Categories' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('tab', { name: 'Home' }).click();
-    await expect.poll(() => homePanel.evaluate((panel) => panel.scrollTop)).toBe(600);
+    await expect.poll(() => feed.evaluate((view) => view.scrollTop)).toBe(600);
   });
 
   test('back on another tab returns to Home without asking', async ({ page }) => {
@@ -61,12 +66,15 @@ test.describe('main screen', () => {
   });
 
   test('screens read the connection as it changes', async ({ page, context }) => {
-    const status = page.getByRole('tabpanel', { name: 'Home' }).getByRole('status');
-    await expect(status).toHaveText('Online');
+    const home = page.getByRole('tabpanel', { name: 'Home' });
+    const feedHeading = home.getByRole('heading', { name: 'Featured Wallpapers' });
+    await expect(feedHeading).toBeVisible();
     await context.setOffline(true);
-    await expect(status).toHaveText('No internet connection');
+    await expect(home.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(feedHeading).toBeHidden();
     await context.setOffline(false);
-    await expect(status).toHaveText('Online');
+    await expect(feedHeading).toBeVisible();
   });
 });
 

@@ -8,7 +8,7 @@ import { sendError } from './http_errors.ts';
 import { pathGuard } from './path_guard.ts';
 import { pexelsApi } from './pexels/pexels_api.ts';
 import type { RoutePlugin } from './route_plugin.ts';
-import { registerSecurityHeaders } from './security_headers.ts';
+import { applySecurityHeaders, securityHeaders } from './security_headers.ts';
 import { registerAppShell } from './static_app.ts';
 
 /**
@@ -34,6 +34,7 @@ export async function buildServer(
   const baseStream = options.logStream ?? (settings.pexelsApiKey === '' ? undefined : process.stdout);
   const stream =
     baseStream && settings.pexelsApiKey !== '' ? keyScrubbing(baseStream, settings.pexelsApiKey) : baseStream;
+  const security = await securityHeaders(settings);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -47,9 +48,10 @@ export async function buildServer(
     // The official client asks for /v1//search: repeated slashes mean one, for every path.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
     // Malformed URLs and over-long path parts get the same JSON errors as everything else.
-    frameworkErrors: (error, _request, reply) => sendError(reply, error.statusCode ?? 400),
+    frameworkErrors: (error, _request, reply) => sendError(reply.headers(security), error.statusCode ?? 400),
   });
 
+  applySecurityHeaders(app, security);
   app.addHook('onRequest', pathGuard);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -60,7 +62,6 @@ export async function buildServer(
     return sendError(reply, status);
   });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
-  await registerSecurityHeaders(app, settings);
 
   for (const plugin of routePlugins) await app.register(plugin, { settings });
   await registerFeatures(app, settings);

@@ -1,5 +1,5 @@
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerSettings } from './config.ts';
 
 const pexelsImages = 'https://images.pexels.com';
@@ -31,11 +31,34 @@ export function cspDirectives(publicUrl: string): Record<string, string[]> {
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  await app.register(fastifyHelmet, {
+const notSecurityHeaders = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The headers helmet sets with our options. They are the same for every response, so they are
+ * worked out once (helmet on a throw-away instance) instead of by helmet's middleware on every
+ * request, which allocates enough to make the collector pause under load.
+ */
+export async function securityHeaders(settings: ServerSettings): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings.publicUrl) },
-    // Images are loaded cross-origin by design (see the image routes); everything else stays same-origin.
+    // Images are loaded cross-origin by design (the image routes say so); the rest stays same-origin.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  probe.get('/', async () => '');
+  const response = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (!notSecurityHeaders.has(name) && typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
+
+/** Sets the security headers on every response (first hook, so also on early refusals). */
+export function applySecurityHeaders(app: FastifyInstance, headers: Readonly<Record<string, string>>): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
   });
 }

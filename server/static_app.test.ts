@@ -61,6 +61,8 @@ describe('the app build', () => {
     expect(directives['worker-src']).toEqual(["'self'"]);
     expect(directives['manifest-src']).toEqual(["'self'"]);
     expect(csp).not.toContain('unsafe-inline');
+    // Also on answers refused before any route runs.
+    expect((await get('/%2e%2e/secret.txt')).headers['content-security-policy']).toBe(csp);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 

@@ -3,6 +3,7 @@ import { BrowserAppLifecycle } from './browser_app_lifecycle.ts';
 import { BrowserConnectivityMonitor } from './browser_connectivity_monitor.ts';
 import { BrowserDeviceInfo } from './browser_device_info.ts';
 import { BrowserFrameScheduler } from './browser_frame_scheduler.ts';
+import { BrowserImageCache } from './browser_image_cache.ts';
 import { BrowserNotifications } from './browser_notifications.ts';
 import { BrowserPreferenceStore } from './browser_preference_store.ts';
 import { browserShareActions } from './browser_share_actions.ts';
@@ -70,6 +71,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = config
     tempFiles,
     downloads: new FetchFileDownloader(tempFiles),
     permissions: new BrowserPermissions(),
+    imageCache: new BrowserImageCache(),
     links: new BrowserLinkOpener(),
     share: new BrowserShareSheet(tempFiles, new ShareSheetOverlay(), browserShareActions()),
     methodChannels: registerBrowserWallpaperChannel(new MethodChannelRegistry()),

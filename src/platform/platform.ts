@@ -4,6 +4,7 @@ import type { DeviceInfo } from './device_info.ts';
 import type { FileDownloader } from './file_downloader.ts';
 import type { FrameScheduler } from './frame_scheduler.ts';
 import type { HttpClient } from './http_client.ts';
+import type { ImageCache } from './image_cache.ts';
 import type { LinkOpener } from './link_opener.ts';
 import type { LocalNotifications } from './local_notifications.ts';
 import type { Locks } from './locks.ts';
@@ -51,6 +52,8 @@ export interface Platform {
   /** Downloads of a URL into a temporary file. */
   downloads: FileDownloader;
   permissions: Permissions;
+  /** The disk cache of images: stored-file lookup and prefetch. */
+  imageCache: ImageCache;
   /** Opens web addresses outside the app. */
   links: LinkOpener;
   /** The system share sheet. */

@@ -4,6 +4,7 @@ import { FakeDeviceInfo } from './device_info.ts';
 import { FakeConnectivityMonitor } from './fake_connectivity_monitor.ts';
 import { HttpFileDownloader } from './file_downloader.ts';
 import { FakeFrameScheduler } from './frame_scheduler.ts';
+import { FakeImageCache } from './image_cache.ts';
 import { RecordingLinkOpener } from './link_opener.ts';
 import { RecordingNotifications } from './local_notifications.ts';
 import { InPageLocks } from './locks.ts';
@@ -43,6 +44,7 @@ export function recordingFakes(log: CallLog = []) {
     downloads: new HttpFileDownloader(() => platform.http, tempFiles),
     permissions: new FakePermissions('granted', { log }),
     links: new RecordingLinkOpener({ log }),
+    imageCache: new FakeImageCache({ log }),
     share: new RecordingShareSheet({ log }),
     methodChannels: new MethodChannelRegistry(),
     notifications: new RecordingNotifications({ log }),

@@ -12,9 +12,11 @@ import { useBottomInset, useWillPop } from '../ui/route_scope.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { CategoriesTabScreen } from './categories_tab_screen.tsx';
 import { showExitDialog } from './exit_dialog.tsx';
+import { FavoritesScreen } from './favorites_screen.tsx';
+import { HomeScreen } from './home_screen.tsx';
 import { favoritesTabIndex, MainScreenState, mainTabs } from './main_screen_state.ts';
+import { SearchScreen } from './search_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
-import { FavoritesTabPlaceholder, TabPlaceholder } from './tab_placeholder.tsx';
 import './main_screen.css';
 
 const navigationBarHeight = 64;
@@ -29,10 +31,10 @@ export function MainScreen() {
   useBottomInset(navigationBarHeight);
 
   const screens: ReactNode[] = [
-    <TabPlaceholder key="home" title="Home" />,
+    <HomeScreen key="home" />,
     <CategoriesTabScreen key="categories" />,
-    <TabPlaceholder key="search" title="Search" />,
-    <FavoritesTabPlaceholder key="favorites" reloader={state._favoritesKey} />,
+    <SearchScreen key="search" />,
+    <FavoritesScreen key="favorites" handle={state._favoritesKey} />,
     <SettingsScreen key="settings" />,
   ];
 

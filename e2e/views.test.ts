@@ -1,0 +1,255 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+const gallery = '/dev/gallery.html';
+const nodeBudget = 600;
+
+function pageNodes(page: Page): Promise<number> {
+  return page.evaluate(() => document.getElementsByTagName('*').length);
+}
+
+function scroller(page: Page) {
+  return page.getByRole('list', { name: 'Wallpapers' }).locator('xpath=..');
+}
+
+test.describe('masonry grid', () => {
+  test('keeps its node count bounded while scrolling 2,000 records, with unique keys', async ({ page }) => {
+    await page.goto(`${gallery}?view=grid&count=2000`);
+    const list = page.getByRole('list', { name: 'Wallpapers' });
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+    const height = await scroller(page).evaluate((element) => element.scrollHeight);
+    expect(height).toBeGreaterThan(100_000);
+
+    const counts: number[] = [];
+    for (let step = 0; step <= 10; step++) {
+      await scroller(page).evaluate((element, y) => element.scrollTo(0, y), (height * step) / 10);
+      await page.waitForTimeout(50);
+      counts.push(await pageNodes(page));
+    }
+    expect(Math.max(...counts), `nodes at each tenth: ${counts.join(', ')}`).toBeLessThanOrEqual(nodeBudget);
+    await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '2000');
+    await expect(page.getByText('Near the end: yes')).toBeVisible();
+    await expect(page.getByText('Less than 800 px below: yes')).toBeVisible();
+  });
+
+  test('puts each tile into the shorter column, 8 px apart, 16 px from the sides', async ({ page }) => {
+    await page.goto(`${gallery}?view=grid&count=60&kind=tile`);
+    const items = page.getByRole('list', { name: 'Wallpapers' }).getByRole('listitem');
+    await expect(items.first()).toBeVisible();
+    const boxes = await items.evaluateAll((elements) =>
+      elements
+        .map((element) => {
+          const rect = element.getBoundingClientRect();
+          return {
+            index: Number(element.getAttribute('aria-posinset')),
+            x: rect.x,
+            y: rect.y,
+            w: rect.width,
+            h: rect.height,
+          };
+        })
+        .sort((a, b) => a.index - b.index),
+    );
+    expect(boxes[0]!.index).toBe(1);
+    const left = boxes[0]!.x;
+    const columnWidth = boxes[0]!.w;
+    expect(left).toBeCloseTo(16, 0);
+    expect(columnWidth).toBeCloseTo((412 - 40) / 2, 0);
+
+    const ends = [boxes[0]!.y - 8, boxes[0]!.y - 8];
+    for (const box of boxes) {
+      const column = box.x < left + columnWidth ? 0 : 1;
+      const shorter = ends[0]! <= ends[1]! ? 0 : 1;
+      if (Math.abs(ends[0]! - ends[1]!) > 0.5) expect(column, `tile ${box.index}`).toBe(shorter);
+      expect(box.y).toBeCloseTo(ends[column]! + 8, 0);
+      ends[column] = box.y + box.h;
+    }
+    expect(boxes.find((box) => box.x > left + columnWidth)!.x).toBeCloseTo(16 + columnWidth + 8, 0);
+  });
+});
+
+test.describe('wallpaper tiles', () => {
+  test.use({ allowConsole: [/status of 404/] });
+
+  test('a failed image shows the error box, and the tile stays tappable', async ({ page }) => {
+    await page.goto(gallery);
+    const tile = page.getByRole('button', { name: 'A photo that cannot load' });
+    await expect(tile.locator('[data-state="failed"] svg')).toBeVisible();
+    await tile.click();
+    await expect(page.getByText('Tapped: Image that fails')).toBeVisible();
+  });
+
+  test('tiles follow the record: its own ratio, 0.7 without a height, the regular link last', async ({
+    page,
+  }) => {
+    await page.goto(gallery);
+    const tileIn = (caption: string) => page.locator('figure', { hasText: caption }).getByRole('button');
+    for (const [caption, heightPerWidth] of [
+      ['1 × 2 record (ratio 0.5)', 2],
+      ['Height 0 (ratio 0.7)', 1 / 0.7],
+    ] as const) {
+      const box = (await tileIn(caption).boundingBox())!;
+      expect(box.height / box.width).toBeCloseTo(heightPerWidth, 1);
+    }
+    const regular = tileIn('Only a regular link').locator('img');
+    await expect(regular).toHaveAttribute('src', /dpr=2&h=650&w=940$/);
+    await expect(tileIn('At its own ratio').locator('img')).toHaveAttribute(
+      'src',
+      /dpr=1&fit=crop&h=200&w=280$/,
+    );
+  });
+});
+
+test.describe('feedback', () => {
+  test('two snacks in a row leave only the second, announced in a live region', async ({ page }) => {
+    await page.goto(`${gallery}?view=feedback`);
+    await page.getByRole('button', { name: 'Show two snacks' }).click();
+    const region = page.getByRole('status').filter({ hasText: 'message' });
+    await expect(region).toContainText('Second message');
+    await expect(region).toHaveAttribute('aria-live', 'polite');
+    await expect(page.getByText('First message')).toHaveCount(0);
+  });
+
+  test('a long message is cut after three lines', async ({ page }) => {
+    await page.goto(`${gallery}?view=feedback`);
+    await page.getByRole('button', { name: 'Show long snack' }).click();
+    const message = page.locator('.q-fancy-snack__message');
+    await expect(message).toBeVisible();
+    const { height, full, line } = await message.evaluate((element) => ({
+      height: element.clientHeight,
+      full: element.scrollHeight,
+      line: Number.parseFloat(getComputedStyle(element).lineHeight),
+    }));
+    expect(height).toBeLessThanOrEqual(3 * line + 1);
+    expect(full).toBeGreaterThan(height);
+  });
+
+  test('the offline view has a Retry button only when given an action', async ({ page }) => {
+    await page.goto(`${gallery}?view=feedback`);
+    const without = page.getByRole('region', { name: 'Offline view without retry' });
+    await expect(without.getByText('You are offline')).toBeVisible();
+    expect(await without.getByText(/^Check your internet connection/).innerText()).toBe(
+      'Check your internet connection.\nWe will auto-refresh when you are back online.',
+    );
+    await expect(without.getByRole('button')).toHaveCount(0);
+
+    const withRetry = page.getByRole('region', { name: 'Offline view with retry' });
+    await withRetry.getByRole('button', { name: 'Retry' }).click();
+    await expect(withRetry.getByText('Retries: 1')).toBeVisible();
+  });
+});
+
+test.describe('home placeholder', () => {
+  test('holds 10 chips and 12 boxes, can always be dragged, and holds still under reduced motion', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1000, height: 2000 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`${gallery}?view=home-shimmer`);
+    const placeholder = page.getByRole('status', { name: 'Loading wallpapers' });
+    await expect(placeholder.locator('.q-shimmer-chip')).toHaveCount(10);
+    await expect(placeholder.locator('.q-home-shimmer__cell .q-shimmer-box')).toHaveCount(12);
+    const scroll = await placeholder.evaluate((element) => ({
+      client: element.clientHeight,
+      content: element.scrollHeight,
+      sweep: getComputedStyle(element.querySelector('.q-shimmer')!, '::after').animationName,
+    }));
+    expect(scroll.content).toBeGreaterThan(scroll.client);
+    expect(scroll.sweep).toBe('none');
+  });
+});
+
+test.describe('pull to refresh', () => {
+  async function dragDown(page: Page, how: 'mouse' | 'touch', x: number, y: number) {
+    if (how === 'mouse') {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 30);
+      await page.mouse.up();
+      return;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 30 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  for (const how of ['mouse', 'touch'] as const) {
+    test(`by ${how}: works on a list shorter than the screen, and stays until the action settles`, async ({
+      page,
+    }) => {
+      await page.goto(`${gallery}?view=grid&count=3`);
+      const first = page.getByRole('list', { name: 'Wallpapers' }).getByRole('button').first();
+      await expect(first).toBeVisible();
+      const box = (await first.boundingBox())!;
+      await dragDown(page, how, box.x + box.width / 2, box.y + 20);
+
+      const indicator = page.getByRole('progressbar', { name: 'Refreshing' });
+      await expect(indicator).toBeVisible();
+      await expect(page.getByText('Refreshes: 1')).toBeVisible();
+      await page.waitForTimeout(400);
+      await expect(indicator).toBeVisible();
+      await expect(page.getByText('Taps: 0'), 'the pull did not tap the card under it').toBeVisible();
+
+      await page.getByRole('button', { name: 'Finish refresh' }).click();
+      await expect(indicator).toBeHidden();
+    });
+  }
+
+  test('a short drag lets go without refreshing', async ({ page }) => {
+    await page.goto(`${gallery}?view=grid&count=3`);
+    const first = page.getByRole('list', { name: 'Wallpapers' }).getByRole('button').first();
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 60, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeHidden();
+    await expect(page.getByText('Refreshes: 0')).toBeVisible();
+  });
+});
+
+test.describe('image cache', () => {
+  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|Failed to load resource|FetchEvent/] });
+
+  test('a prefetched image is served from the cache with the network off', async ({ page, context }) => {
+    await page.goto(`${gallery}?view=prefetch`);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+      .toBe(true);
+
+    await page.getByRole('button', { name: 'Prefetch images' }).click();
+    await expect(page.getByText('Prefetch done')).toBeVisible();
+    await expect
+      .poll(async () => {
+        await page.getByRole('button', { name: 'Look up stored files' }).click();
+        return page.getByText(/^Stored: \d of 2$/).innerText();
+      })
+      .toBe('Stored: 2 of 2');
+
+    // Only the image cache may answer now: the HTTP cache is empty and the network is off.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Show images' }).click();
+
+    const prefetched = page.getByRole('img', { name: 'Prefetched photo' });
+    await expect(prefetched).toHaveCount(2);
+    await expect
+      .poll(() =>
+        prefetched.evaluateAll((images) =>
+          images.map((image) => (image as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toEqual([true, true]);
+    await expect(
+      page.locator('[data-control] [data-state="failed"]'),
+      'an image never fetched fails',
+    ).toHaveCount(1);
+  });
+});

@@ -1,0 +1,130 @@
+import { type ImageCache, imageCacheName } from './image_cache.ts';
+
+/** What the image cache uses of the browser; tests give their own. */
+export interface ImageCacheEnvironment {
+  /** Cache Storage; absent outside a secure context. */
+  readonly caches: Pick<CacheStorage, 'open'> | undefined;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  createObjectUrl(blob: Blob): string;
+  revokeObjectUrl(url: string): void;
+  /** Origin of the page, to tell its own links from other hosts'. */
+  readonly origin: string;
+}
+
+function browserEnvironment(): ImageCacheEnvironment {
+  return {
+    caches: typeof caches === 'undefined' ? undefined : caches,
+    fetch: (url, init) => fetch(url, init),
+    createObjectUrl: (blob) => URL.createObjectURL(blob),
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    origin: typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin,
+  };
+}
+
+interface Job {
+  readonly url: string;
+  readonly settled: Promise<void>;
+  readonly start: () => void;
+}
+
+/**
+ * The image cache over Cache Storage. The service worker stores every image the page loads
+ * (cache-first), so a lookup is a read of that same cache, and a prefetch is an ordinary
+ * low-priority fetch that passes through the worker into it.
+ */
+export class BrowserImageCache implements ImageCache {
+  private readonly env: ImageCacheEnvironment;
+  private readonly concurrency: number;
+  private readonly waiting: Job[] = [];
+  /** Queued or in flight, by link: a second prefetch of the same link joins the first. */
+  private readonly jobs = new Map<string, Job>();
+  private running = 0;
+
+  constructor(options: { concurrency?: number; environment?: ImageCacheEnvironment } = {}) {
+    this.env = options.environment ?? browserEnvironment();
+    this.concurrency = Math.max(1, options.concurrency ?? 3);
+  }
+
+  async lookup(url: string): Promise<string | null> {
+    const storage = this.env.caches;
+    if (storage === undefined || url === '') return null;
+    try {
+      const cache = await storage.open(imageCacheName);
+      // The stored request carried the image element's Accept header; ours does not.
+      const response = await cache.match(this.absolute(url), { ignoreVary: true });
+      if (response === undefined) return null;
+      // Another host's image without CORS: its bytes cannot be read here, but the worker
+      // answers the link itself from the cache.
+      if (response.type === 'opaque') return url;
+      if (!response.ok) return null;
+      const blob = await response.blob();
+      return blob.size === 0 ? null : this.env.createObjectUrl(blob);
+    } catch {
+      return null;
+    }
+  }
+
+  release(storedUrl: string): void {
+    if (storedUrl.startsWith('blob:')) this.env.revokeObjectUrl(storedUrl);
+  }
+
+  prefetch(urls: readonly string[]): Promise<void> {
+    const settled = urls.filter((url) => url !== '').map((url) => this.enqueue(url));
+    return Promise.all(settled).then(() => undefined);
+  }
+
+  private enqueue(url: string): Promise<void> {
+    const known = this.jobs.get(url);
+    if (known !== undefined) return known.settled;
+    let start = (): void => {};
+    const settled = new Promise<void>((resolve) => {
+      start = () => {
+        this.running += 1;
+        // fetchOne never rejects.
+        void this.fetchOne(url).then(() => {
+          this.running -= 1;
+          this.jobs.delete(url);
+          resolve();
+          this.pump();
+        });
+      };
+    });
+    const job = { url, settled, start };
+    this.jobs.set(url, job);
+    this.waiting.push(job);
+    this.pump();
+    return settled;
+  }
+
+  private pump(): void {
+    while (this.running < this.concurrency) {
+      const next = this.waiting.shift();
+      if (next === undefined) return;
+      next.start();
+    }
+  }
+
+  private async fetchOne(url: string): Promise<void> {
+    try {
+      const absolute = this.absolute(url);
+      const sameOrigin = new URL(absolute).origin === this.env.origin;
+      // The same request an image element makes, so the worker stores it under the same key.
+      const response = await this.env.fetch(absolute, {
+        priority: 'low',
+        mode: sameOrigin ? 'same-origin' : 'no-cors',
+      });
+      // Read to the end: the prefetch is over when the bytes are in.
+      await response.arrayBuffer();
+    } catch {
+      // A prefetch that fails costs nothing: the image loads when it is shown.
+    }
+  }
+
+  private absolute(url: string): string {
+    try {
+      return new URL(url, this.env.origin).href;
+    } catch {
+      return url;
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import { memo } from 'react';
+import type { Wallpaper } from '../models/wallpaper.ts';
+import { Hero } from '../ui/hero.tsx';
+import { CardImage } from '../widgets/card_image.tsx';
+import { tileLink } from '../widgets/wallpaper_image_rules.ts';
+import { wallpaperLabel } from '../widgets/wallpaper_tile.tsx';
+
+export interface HomeCardProps {
+  wallpaper: Wallpaper;
+  /** Physical pixels across the card. */
+  decodeWidth: number;
+  onTap: (wallpaper: Wallpaper) => void;
+}
+
+/** One card of the home feed: the record's image, corners 8, the source of its detail page's hero. */
+export const HomeCard = memo(function HomeCard({ wallpaper, decodeWidth, onTap }: HomeCardProps) {
+  return (
+    <button
+      type="button"
+      className="q-home-card"
+      aria-label={wallpaperLabel(wallpaper)}
+      onClick={() => onTap(wallpaper)}
+    >
+      <Hero tag={wallpaper.id}>
+        <CardImage link={tileLink(wallpaper)} decodeWidth={decodeWidth} />
+      </Hero>
+    </button>
+  );
+});

@@ -1,0 +1,113 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { platform } from '../platform/platform.ts';
+import { linkAtDecodeWidth } from './image_link.ts';
+import './network_image.css';
+
+export interface NetworkImageProps {
+  /** The image's link. */
+  src: string;
+  /** Text alternative; leave it empty when the surrounding control is labelled already. */
+  alt?: string;
+  /**
+   * Physical pixels across at which the image is shown: the host is asked for that width
+   * (`linkAtDecodeWidth`), so no more pixels are fetched, stored or decoded than shown.
+   */
+  decodeWidth?: number;
+  /** Shown while the image loads. */
+  placeholder?: ReactNode;
+  /** Shown instead of the image when it cannot be loaded or decoded. */
+  errorView?: ReactNode;
+  /** How long the image takes to fade in once loaded; 0 shows it at once. */
+  fadeInMs?: number;
+  /** How long the placeholder takes to fade out; the fade-in time by default. */
+  fadeOutMs?: number;
+  /**
+   * Ask the image cache for a stored file first. While it answers, and when nothing is stored,
+   * the network image loads as usual; a stored file found before that is shown instead, at once,
+   * with low filtering quality.
+   */
+  storedFirst?: boolean;
+  className?: string;
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/** An image by link that covers its box: placeholder, fade-in, error view, decode width. */
+export function NetworkImage(props: NetworkImageProps) {
+  const url = props.decodeWidth === undefined ? props.src : linkAtDecodeWidth(props.src, props.decodeWidth);
+  // A new link is a new image: start over with its own placeholder.
+  return <LinkedImage key={url} url={url} {...props} />;
+}
+
+function LinkedImage({
+  url,
+  alt = '',
+  placeholder,
+  errorView,
+  fadeInMs = 0,
+  fadeOutMs = fadeInMs,
+  storedFirst = false,
+  className,
+}: NetworkImageProps & { url: string }) {
+  const [phase, setPhase] = useState<Phase>(url === '' ? 'failed' : 'loading');
+  const [stored, setStored] = useState<string | null>(null);
+  const [placeholderGone, setPlaceholderGone] = useState(false);
+  const phaseRef = useRef(phase);
+  phaseRef.current = phase;
+
+  useEffect(() => {
+    if (!storedFirst || url === '') return;
+    const cache = platform.imageCache;
+    let live = true;
+    let handedOut: string | null = null;
+    void cache.lookup(url).then((found) => {
+      if (found === null) return;
+      // Once the network image is on screen, the stored copy of the same bytes adds nothing.
+      if (!live || phaseRef.current !== 'loading') {
+        cache.release(found);
+        return;
+      }
+      handedOut = found;
+      setStored(found);
+    });
+    return () => {
+      live = false;
+      if (handedOut !== null) cache.release(handedOut);
+    };
+  }, [url, storedFirst]);
+
+  useEffect(() => {
+    if (phase !== 'loaded') return;
+    const timer = setTimeout(() => setPlaceholderGone(true), fadeOutMs);
+    return () => clearTimeout(timer);
+  }, [phase, fadeOutMs]);
+
+  const classes = ['q-net-image', className].filter(Boolean).join(' ');
+  return (
+    <div className={classes} data-state={phase} data-source={stored === null ? 'network' : 'stored'}>
+      {phase !== 'failed' && (
+        <img
+          className={`q-net-image__img${phase === 'loaded' ? ' q-net-image__img--shown' : ''}${
+            stored === null ? '' : ' q-net-image__img--stored'
+          }`}
+          src={stored ?? url}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          style={{ transitionDuration: `${stored === null ? fadeInMs : 0}ms` }}
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+        />
+      )}
+      {phase !== 'failed' && !placeholderGone && placeholder !== undefined && (
+        <div
+          className={`q-net-image__layer${phase === 'loaded' ? ' q-net-image__layer--out' : ''}`}
+          style={{ transitionDuration: `${fadeOutMs}ms` }}
+        >
+          {placeholder}
+        </div>
+      )}
+      {phase === 'failed' && <div className="q-net-image__layer">{errorView}</div>}
+    </div>
+  );
+}

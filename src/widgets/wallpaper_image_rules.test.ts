@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { Wallpaper } from '../models/wallpaper.ts';
+import {
+  cardAspectRatio,
+  columnDecodeWidth,
+  masonryLoadingTileHeight,
+  prefetchLink,
+  tileAspectRatio,
+  tileLink,
+} from './wallpaper_image_rules.ts';
+
+function wallpaper(
+  fields: Partial<{ width: number; height: number; thumb: string; small: string; regular: string }>,
+) {
+  return new Wallpaper({
+    id: '1',
+    url: '',
+    regularUrl: fields.regular ?? 'regular.jpeg',
+    smallUrl: fields.small ?? 'small.jpeg',
+    thumbUrl: fields.thumb ?? 'thumb.jpeg',
+    downloadUrl: 'original.jpeg',
+    photographer: 'Ada',
+    photographerUrl: '',
+    width: fields.width ?? 3000,
+    height: fields.height ?? 2000,
+  });
+}
+
+describe('image links', () => {
+  it.each([
+    ['all three', {}, 'thumb.jpeg', 'small.jpeg'],
+    ['no thumb', { thumb: '' }, 'small.jpeg', 'small.jpeg'],
+    ['no small', { small: '' }, 'thumb.jpeg', 'thumb.jpeg'],
+    ['only regular', { thumb: '', small: '' }, 'regular.jpeg', 'regular.jpeg'],
+    ['none', { thumb: '', small: '', regular: '' }, '', ''],
+  ])('%s: the tile shows %s, the prefetch takes %s', (_case, links, shown, prefetched) => {
+    expect(tileLink(wallpaper(links))).toBe(shown);
+    expect(prefetchLink(wallpaper(links))).toBe(prefetched);
+  });
+});
+
+describe('tileAspectRatio', () => {
+  it.each([
+    [1, 2, 0.5],
+    [900, 300, 3],
+    [400, 0, 0.7],
+    [0, 400, 0.7],
+    [0, 0, 0.7],
+  ])('%d × %d → %d (never clamped)', (width, height, ratio) => {
+    expect(tileAspectRatio(wallpaper({ width, height }))).toBe(ratio);
+  });
+});
+
+describe('cardAspectRatio', () => {
+  it.each([
+    [400, 600, 1.1],
+    [2, 3, 1.1],
+    [900, 300, 1.4],
+    [3, 1, 1.4],
+    [1250, 1000, 1.25],
+    [0, 300, 1.2],
+    [300, 0, 1.2],
+    [-300, -200, 1.2],
+  ])('%d × %d → %d', (width, height, ratio) => {
+    expect(cardAspectRatio(wallpaper({ width, height }))).toBe(ratio);
+  });
+});
+
+describe('columnDecodeWidth', () => {
+  it.each([
+    [412, 2.625, 488],
+    [412, 1, 186],
+    [360, 3, 480],
+    [393, 2.75, 485],
+    [1280, 1, 620],
+  ])('a %d px wide screen at ratio %d decodes at %d px', (screenWidth, ratio, width) => {
+    expect(columnDecodeWidth(screenWidth, ratio)).toBe(width);
+  });
+});
+
+describe('masonryLoadingTileHeight', () => {
+  it('runs 140, 165, 130, 150, 135, 160 and repeats', () => {
+    expect(Array.from({ length: 12 }, (_, i) => masonryLoadingTileHeight(i))).toEqual([
+      140, 165, 130, 150, 135, 160, 140, 165, 130, 150, 135, 160,
+    ]);
+  });
+});

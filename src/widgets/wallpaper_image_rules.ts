@@ -1,0 +1,44 @@
+import type { Wallpaper } from '../models/wallpaper.ts';
+import { masonryGap, masonrySidePadding } from '../ui/masonry_grid.tsx';
+
+/** The link a tile or card shows: the first non-empty of thumb, small, regular. */
+export function tileLink(wallpaper: Wallpaper): string {
+  return wallpaper.thumbUrl || wallpaper.smallUrl || wallpaper.regularUrl;
+}
+
+/** The link a list prefetches: the first non-empty of small, thumb, regular. */
+export function prefetchLink(wallpaper: Wallpaper): string {
+  return wallpaper.smallUrl || wallpaper.thumbUrl || wallpaper.regularUrl;
+}
+
+/** Width to height of a `WallpaperTile`: the record's own when both sides are non-zero, else 0.7. */
+export function tileAspectRatio(wallpaper: Wallpaper): number {
+  return wallpaper.width !== 0 && wallpaper.height !== 0 ? wallpaper.width / wallpaper.height : 0.7;
+}
+
+export const minCardAspectRatio = 1.1;
+export const maxCardAspectRatio = 1.4;
+
+/**
+ * Width to height of a home or category card: the record's own when both sides are positive,
+ * else 1.2, kept within 1.1 to 1.4 (never taller than wide).
+ */
+export function cardAspectRatio(wallpaper: Wallpaper): number {
+  const ratio = wallpaper.width > 0 && wallpaper.height > 0 ? wallpaper.width / wallpaper.height : 1.2;
+  return Math.min(maxCardAspectRatio, Math.max(minCardAspectRatio, ratio));
+}
+
+/**
+ * Physical pixels across one column of a two-column grid on a screen `screenWidth` logical
+ * pixels wide, at `devicePixelRatio`: the cards' decode width.
+ */
+export function columnDecodeWidth(screenWidth: number, devicePixelRatio: number): number {
+  return Math.round(((screenWidth - 2 * masonrySidePadding - masonryGap) / 2) * devicePixelRatio);
+}
+
+const loadingTileHeights = [140, 165, 130, 150, 135, 160] as const;
+
+/** Height of the empty feed's loading tile at `position`: 140, 165, 130, 150, 135, 160, repeating. */
+export function masonryLoadingTileHeight(position: number): number {
+  return loadingTileHeights[position % loadingTileHeights.length]!;
+}

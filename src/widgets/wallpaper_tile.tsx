@@ -1,0 +1,51 @@
+import type { Wallpaper } from '../models/wallpaper.ts';
+import { Hero } from '../ui/hero.tsx';
+import { errorIcon, Icon } from '../ui/icons.tsx';
+import { NetworkImage } from '../ui/network_image.tsx';
+import { ShimmerTile } from './shimmer_widgets.tsx';
+import { tileAspectRatio, tileLink } from './wallpaper_image_rules.ts';
+import './wallpaper_tile.css';
+
+export interface WallpaperTileProps {
+  wallpaper: Wallpaper;
+  onTap: () => void;
+  /** Tag of the shared-element transition to the detail screen. */
+  heroTag: string;
+}
+
+/** What a screen reader says for a tile: the photo's description, else its photographer. */
+export function wallpaperLabel(wallpaper: Wallpaper): string {
+  if (wallpaper.alt) return wallpaper.alt;
+  return wallpaper.photographer ? `Photo by ${wallpaper.photographer}` : 'Wallpaper';
+}
+
+/**
+ * A grid tile of one record: its image at the record's own proportions, framed with corners 12
+ * and a soft shadow. The whole tile is one button.
+ */
+export function WallpaperTile({ wallpaper, onTap, heroTag }: WallpaperTileProps) {
+  return (
+    <button
+      type="button"
+      className="q-tile"
+      data-wallpaper-id={wallpaper.id}
+      style={{ aspectRatio: tileAspectRatio(wallpaper) }}
+      aria-label={wallpaperLabel(wallpaper)}
+      onClick={onTap}
+    >
+      <Hero tag={heroTag}>
+        <NetworkImage
+          src={tileLink(wallpaper)}
+          fadeInMs={250}
+          fadeOutMs={250}
+          placeholder={<ShimmerTile />}
+          errorView={
+            <div className="q-tile__error">
+              <Icon path={errorIcon} color="rgb(255 255 255 / 54%)" />
+            </div>
+          }
+        />
+      </Hero>
+    </button>
+  );
+}
