@@ -81,7 +81,7 @@ test('a category opened from the categories tab pages on scrolling until its end
   await expect(count).toHaveText('60 wallpapers in Nature');
   await expect(screen.getByText('Loading awesome wallpapers...')).toHaveCount(0);
 
-  await screen.getByRole('button', { name: 'Back' }).click();
+  await screen.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(screen).toHaveCount(0);
   await expect(page.getByRole('tabpanel', { name: 'Categories' })).toBeVisible();
 });
@@ -93,7 +93,7 @@ test('the search tab: a search, a second page, then clear back to the idle view'
   const box = panel.getByRole('textbox', { name: 'Search wallpapers' });
   await expect(box).toHaveAttribute('placeholder', 'Search wallpapers...');
   await expect(box).not.toBeFocused();
-  await expect(panel.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(panel.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   await expect(panel.getByRole('list', { name: 'Popular Searches' }).getByRole('button')).toHaveCount(12);
   await expect(panel.getByRole('heading', { name: 'Recent Searches' })).toHaveCount(0);
   // The tab asked for its banner with the main screen; the screen stays usable under it.
@@ -132,25 +132,30 @@ test('the search tab: a search, a second page, then clear back to the idle view'
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('going offline while results show covers them; back online they return without a reload', async ({
-  page,
-  context,
-}) => {
-  const requests = searchRequests(page);
-  await openApp(page);
-  const panel = await openSearchTab(page);
-  await search(panel, 'sunset');
-  const found = panel.getByRole('heading', { name: 'Found 20 wallpapers for "sunset"' });
-  await expect(found).toBeVisible();
+test.describe('connectivity', () => {
+  // Images and the ads' internet probe that were under way fail when the connection drops.
+  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED/] });
 
-  await context.setOffline(true);
-  await expect(panel.getByRole('heading', { name: 'You are offline' })).toBeVisible();
-  await expect(found).toHaveCount(0);
-  await expect(panel.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  test('going offline while results show covers them; back online they return without a reload', async ({
+    page,
+    context,
+  }) => {
+    const requests = searchRequests(page);
+    await openApp(page);
+    const panel = await openSearchTab(page);
+    await search(panel, 'sunset');
+    const found = panel.getByRole('heading', { name: 'Found 20 wallpapers for "sunset"' });
+    await expect(found).toBeVisible();
 
-  await context.setOffline(false);
-  await expect(found).toBeVisible();
-  expect(requests).toEqual([['sunset', '1']]);
+    await context.setOffline(true);
+    await expect(panel.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+    await expect(found).toHaveCount(0);
+    await expect(panel.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(found).toBeVisible();
+    expect(requests).toEqual([['sunset', '1']]);
+  });
 });
 
 test('awkward queries are sent encoded and shown as plain text', async ({ page }) => {
@@ -214,15 +219,15 @@ test.describe('the search page opened from the home screen', () => {
     await openApp(page);
     await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Search' }).click();
     const screen = page.getByRole('region', { name: 'Search' }).last();
-    await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
     await expect(screen.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
     await expect(screen.getByRole('heading', { name: 'Recent Searches' })).toHaveCount(0);
     await search(screen, 'cars');
     await expect(screen.getByRole('heading', { name: 'Found 20 wallpapers for "cars"' })).toBeVisible();
 
-    await screen.getByRole('button', { name: 'Back' }).click();
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
     // The tab keeps its own, empty, recent list.
     const tab = await openSearchTab(page);
     await expect(tab.getByRole('heading', { name: 'Recent Searches' })).toHaveCount(0);
@@ -241,8 +246,8 @@ test.describe('the search page opened from the home screen', () => {
     const bannerAnswered = page.waitForResponse((response) => response.url().includes('/ads/v1/banner'));
     await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Search' }).click();
     const screen = page.getByRole('region', { name: 'Search' }).last();
-    await screen.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
     await bannerAnswered;
     await expect
       .poll(() => lines.filter((line) => line === 'BannerAdManager: Ad Loaded Successfully'))

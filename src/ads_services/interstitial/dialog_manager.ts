@@ -14,6 +14,7 @@ export const DialogManager = {
       dismissible: false,
       barrierColor: 'rgba(0, 0, 0, 0.54)',
       barrierLabel: 'Loading ad',
+      label: 'Loading ad...',
     }).route;
   },
 
