@@ -60,6 +60,8 @@ export default defineConfig({
       PEXELS_API_KEY: '',
       LOG_LEVEL: 'warn',
       SERVE_DEV_PAGES: '1',
+      INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
+      TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
     },
   },
 });

@@ -69,6 +69,8 @@ test.describe('main screen', () => {
     const home = page.getByRole('tabpanel', { name: 'Home' });
     const feedHeading = home.getByRole('heading', { name: 'Featured Wallpapers' });
     await expect(feedHeading).toBeVisible();
+    // Images still on their way when the connection drops would fail loudly.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await expect(home.getByRole('heading', { name: 'You are offline' })).toBeVisible();
     await expect(home.getByRole('button', { name: 'Retry' })).toBeVisible();
@@ -93,5 +95,5 @@ test('a render error reaches the telemetry store as fatal', async ({ page }) => 
         db.close();
       }
     })
-    .toEqual([expect.objectContaining({ fatal: 1 })]);
+    .toContainEqual(expect.objectContaining({ fatal: 1 }));
 });

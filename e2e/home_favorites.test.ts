@@ -84,12 +84,12 @@ test('the home feed pages as it scrolls, refreshes on a pull, and opens chips, c
   // Actions 2 and 3: two wallpapers, each made a favorite on its detail page.
   for (const position of [0, 1]) {
     await grid.getByRole('button').nth(position).click();
-    const heart = page.getByRole('button', { name: 'Favorite' });
+    const heart = page.getByRole('button', { name: 'Favorite', exact: true });
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await page.goBack();
-    await expect(home.getByRole('heading', { level: 1, name: 'Quilora Wallpaper' })).toBeVisible();
+    await expect(heart).toHaveCount(0);
   }
 
   await page.getByRole('tab', { name: 'Favorites' }).click();
@@ -102,8 +102,10 @@ test('the home feed pages as it scrolls, refreshes on a pull, and opens chips, c
   // Action 4: the ad comes first, then the favorite's detail page.
   await cards.first().click();
   await closeTestAd(page);
-  await expect(page.getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
+  const heart = page.getByRole('button', { name: 'Favorite', exact: true });
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await page.goBack();
+  await expect(heart).toHaveCount(0);
   await expect(cards).toHaveCount(2);
 
   await longPress(page, cards.first());
@@ -124,7 +126,7 @@ test('the home feed pages as it scrolls, refreshes on a pull, and opens chips, c
   await expect(favorites.getByText('Tap the heart icon on any wallpaper')).toBeVisible();
   await expect(favorites.getByRole('button', { name: 'Clear all favorites' })).toHaveCount(0);
 
-  // The favorites survive nothing else: a new selection of the tab still finds none.
+  // A new selection of the tab reloads from the store, which is empty now.
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('tab', { name: 'Favorites' }).click();
   await expect(favorites.getByRole('heading', { name: 'No Favorites Yet' })).toBeVisible();

@@ -10,6 +10,15 @@ import { telemetryRoutes } from './telemetry/telemetry_routes.ts';
 type Env = Record<string, string | undefined>;
 
 /**
+ * A per-client limit from a setting, else each endpoint's own default. The browser tests raise
+ * it: every test is a fresh install from the same loopback address.
+ */
+function perMinuteLimit(value: string | undefined): { rateLimit?: { max: number; timeWindowMs: number } } {
+  if (value === undefined || !/^\d{1,7}$/.test(value) || Number(value) < 1) return {};
+  return { rateLimit: { max: Number(value), timeWindowMs: 60_000 } };
+}
+
+/**
  * The app's own endpoints beside the photo API: crash and screen-view records, the install
  * ping, and the servers of our ads and consent layers, all on one SQLite database under the
  * data directory. The pages under /dev/ (component gallery, browser-test harness) are built
@@ -22,8 +31,8 @@ export async function registerFeatures(
 ) {
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => db.close());
-  await app.register(telemetryRoutes, { db });
-  await app.register(installRoutes, { db });
+  await app.register(telemetryRoutes, { db, ...perMinuteLimit(env.TELEMETRY_RATE_LIMIT_PER_MINUTE) });
+  await app.register(installRoutes, { db, ...perMinuteLimit(env.INSTALL_RATE_LIMIT_PER_MINUTE) });
   await app.register(adsPlugin, { prefix: '/ads/v1' });
   await app.register(consentPlugin, { prefix: '/consent/v1' });
 

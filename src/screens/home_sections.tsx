@@ -1,4 +1,4 @@
-import { type MouseEvent, useId, useMemo } from 'react';
+import { type MouseEvent, memo, useId, useMemo } from 'react';
 import type { CollectionEntry } from '../services/api_service.ts';
 import { EntranceAnimation } from '../ui/entrance_animation.tsx';
 import { stableKeys } from '../ui/stable_keys.ts';
@@ -15,7 +15,7 @@ export interface HomeSectionsProps {
 }
 
 /** What scrolls above the feed's grid: the category chips, the featured collections, the feed's heading. */
-export function HomeSections({
+export const HomeSections = memo(function HomeSections({
   categories,
   collections,
   devicePixelRatio,
@@ -76,4 +76,4 @@ export function HomeSections({
       </div>
     </div>
   );
-}
+});
