@@ -27,6 +27,8 @@ declare module 'autocannon' {
     overallRate?: number;
     ignoreCoordinatedOmission?: boolean;
     duration?: number;
+    /** Stop after this many requests instead of after `duration`. */
+    amount?: number;
     headers?: Record<string, string>;
   }
 

@@ -107,7 +107,9 @@ async function measure(target: Target): Promise<BenchRow[]> {
   // As a browser asks: compressed answers welcome.
   const headers = { 'accept-encoding': 'gzip, deflate, br' };
   const options = { url: target.url, connections, overallRate: rate, ignoreCoordinatedOmission, headers };
-  // A short warm-up first, so the figures are of a running server, not of its first requests.
+  // Warm up first (a few thousand requests at full speed, then the paced load), so the figures
+  // are of a running server, not of its first, not yet optimised, requests.
+  await autocannon({ url: target.url, connections, amount: 3000, headers });
   await autocannon({ ...options, duration: 2 });
   // The median of a few runs, so one stall of a shared machine does not decide the verdict.
   const results = [];
