@@ -1,19 +1,8 @@
 import './share_sheet_overlay.css';
 import type { ShareSheetPresenter } from './browser_share_sheet.ts';
+import { cycleFocus, element, holdPage } from './dom_overlay.ts';
 import type { ShareOption } from './share_options.ts';
 import type { ShareResult } from './share_sheet.ts';
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 let sheets = 0;
 
@@ -28,7 +17,6 @@ export class ShareSheetOverlay implements ShareSheetPresenter {
 
   present(title: string, text: string, options: readonly ShareOption[]): Promise<ShareResult> {
     const doc = this.doc;
-    const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     const id = `q-share-sheet-${++sheets}`;
 
     const scrim = element(doc, 'div', 'q-share-sheet');
@@ -58,13 +46,7 @@ export class ShareSheetOverlay implements ShareSheetPresenter {
     panel.append(list, cancel);
     scrim.append(panel);
 
-    const madeInert: HTMLElement[] = [];
-    for (const child of Array.from(doc.body.children)) {
-      if (child instanceof HTMLElement && !child.inert) {
-        child.inert = true;
-        madeInert.push(child);
-      }
-    }
+    const releasePage = holdPage(doc);
 
     return new Promise<ShareResult>((resolve, reject) => {
       let open = true;
@@ -74,8 +56,7 @@ export class ShareSheetOverlay implements ShareSheetPresenter {
         open = false;
         doc.removeEventListener('keydown', onKeyDown, true);
         scrim.remove();
-        for (const child of madeInert) child.inert = false;
-        if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+        releasePage();
       };
       const dismiss = (): void => {
         if (!open || scrim.getAttribute('aria-busy') === 'true') return;
@@ -88,14 +69,7 @@ export class ShareSheetOverlay implements ShareSheetPresenter {
           event.stopPropagation();
           dismiss();
         } else if (event.key === 'Tab') {
-          const targets = focusable();
-          if (targets.length === 0) return;
-          const at = targets.indexOf(doc.activeElement as HTMLButtonElement);
-          const step = event.shiftKey ? -1 : 1;
-          const next =
-            at < 0 ? (step > 0 ? 0 : targets.length - 1) : (at + step + targets.length) % targets.length;
-          event.preventDefault();
-          targets[next]?.focus();
+          cycleFocus(event, focusable(), doc);
         }
       }
       for (const { button, option } of buttons) {

@@ -1,35 +1,22 @@
 import './ads.css';
+import { element as domElement, holdPage, pathIcon } from '../../dom_overlay.ts';
 import type { AdCreative } from './ad_creative.ts';
 import type { FullScreenPresenter } from './full_screen_ad.ts';
 
 const FORMAT_LABEL = { interstitial: 'Interstitial', app_open: 'App open', banner: 'Banner' } as const;
 const CLOSE_ICON =
   'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
-const SVG = 'http://www.w3.org/2000/svg';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
   text?: string,
 ): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
+  return domElement(document, tag, className, text);
 }
 
 function closeIcon(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '24');
-  svg.setAttribute('height', '24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', CLOSE_ICON);
-  path.setAttribute('fill', 'currentColor');
-  svg.append(path);
-  return svg;
+  return pathIcon(document, CLOSE_ICON);
 }
 
 /**
@@ -41,8 +28,6 @@ export class OverlayPresenter implements FullScreenPresenter {
   constructor(private readonly closeDelayMs = 1000) {}
 
   present(creative: AdCreative, onClose: () => void): () => void {
-    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-
     const overlay = element('div', 'q-ad-overlay');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
@@ -73,13 +58,7 @@ export class OverlayPresenter implements FullScreenPresenter {
     );
     overlay.append(bar, content);
 
-    const madeInert: HTMLElement[] = [];
-    for (const child of Array.from(document.body.children)) {
-      if (child instanceof HTMLElement && !child.inert) {
-        child.inert = true;
-        madeInert.push(child);
-      }
-    }
+    const releasePage = holdPage(document);
 
     let open = true;
     let enableTimer: ReturnType<typeof setTimeout> | undefined;
@@ -89,8 +68,7 @@ export class OverlayPresenter implements FullScreenPresenter {
       clearTimeout(enableTimer);
       document.removeEventListener('keydown', onKeyDown, true);
       overlay.remove();
-      for (const child of madeInert) child.inert = false;
-      if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+      releasePage();
     };
     const closeByUser = (): void => {
       if (!open || close.disabled) return;

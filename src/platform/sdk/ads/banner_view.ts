@@ -1,32 +1,19 @@
 import './ads.css';
+import { element as domElement, pathIcon } from '../../dom_overlay.ts';
 import type { BannerRenderer, BannerRenderOptions } from './banner_ad.ts';
 
 const COLLAPSE_ICON = 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z';
-const SVG = 'http://www.w3.org/2000/svg';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
   text?: string,
 ): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
+  return domElement(document, tag, className, text);
 }
 
 function collapseIcon(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '24');
-  svg.setAttribute('height', '24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', COLLAPSE_ICON);
-  path.setAttribute('fill', 'currentColor');
-  svg.append(path);
-  return svg;
+  return pathIcon(document, COLLAPSE_ICON);
 }
 
 /** Expanded collapsible banners take this much room, rising above the strip. */

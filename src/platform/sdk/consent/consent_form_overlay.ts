@@ -1,19 +1,8 @@
 import './consent_form.css';
+import { cycleFocus, element, holdPage } from '../../dom_overlay.ts';
 import type { ConsentFormPresenter } from './browser_consent_sdk.ts';
 import type { ConsentFormContent } from './consent_configuration.ts';
 import type { ConsentDecision } from './consent_storage.ts';
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 let forms = 0;
 
@@ -28,7 +17,6 @@ export class ConsentFormOverlay implements ConsentFormPresenter {
 
   present(content: ConsentFormContent): Promise<ConsentDecision> {
     const doc = this.doc;
-    const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     const id = `q-consent-form-${++forms}`;
 
     const scrim = element(doc, 'div', 'q-consent-form');
@@ -55,13 +43,7 @@ export class ConsentFormOverlay implements ConsentFormPresenter {
     panel.append(heading, text, actions);
     scrim.append(panel);
 
-    const madeInert: HTMLElement[] = [];
-    for (const child of Array.from(doc.body.children)) {
-      if (child instanceof HTMLElement && !child.inert) {
-        child.inert = true;
-        madeInert.push(child);
-      }
-    }
+    const releasePage = holdPage(doc);
 
     return new Promise<ConsentDecision>((resolve) => {
       const buttons = choices.map(([button]) => button);
@@ -71,12 +53,7 @@ export class ConsentFormOverlay implements ConsentFormPresenter {
           event.preventDefault();
           event.stopPropagation();
         } else if (event.key === 'Tab') {
-          const at = buttons.indexOf(doc.activeElement as HTMLButtonElement);
-          const step = event.shiftKey ? -1 : 1;
-          const next =
-            at < 0 ? (step > 0 ? 0 : buttons.length - 1) : (at + step + buttons.length) % buttons.length;
-          event.preventDefault();
-          buttons[next]?.focus();
+          cycleFocus(event, buttons, doc);
         }
       }
       for (const [button, decision] of choices) {
@@ -84,8 +61,7 @@ export class ConsentFormOverlay implements ConsentFormPresenter {
           if (!scrim.isConnected) return;
           doc.removeEventListener('keydown', onKeyDown, true);
           scrim.remove();
-          for (const child of madeInert) child.inert = false;
-          if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+          releasePage();
           resolve(decision);
         });
       }
