@@ -8,6 +8,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
+import { isJsonObject, parseJson } from '../src/foundation/json.ts';
+import { Wallpaper } from '../src/models/wallpaper.ts';
+import { linkAtDecodeWidth } from '../src/ui/image_link.ts';
+import { columnDecodeWidth } from '../src/widgets/wallpaper_image_rules.ts';
 import type { BenchRow } from './bench_row.ts';
 
 const projectRoot = join(import.meta.dirname, '..');
@@ -144,7 +148,32 @@ async function domNodes(browser: Browser, base: string): Promise<BenchRow> {
   };
 }
 
+/**
+ * Asks the server once for every card image of the first `count` curated records, as the grid
+ * will. The demo catalogue draws its pictures on first request (a real image host serves stored
+ * files), and that drawing, on the same machine, would be measured as the grid's frames.
+ */
+async function warmCardImages(base: string, count: number, dpr: number): Promise<void> {
+  const links: string[] = [];
+  for (let page = 1; links.length < count; page++) {
+    const body = parseJson(await (await fetch(`${base}/v1/curated?per_page=80&page=${page}`)).text());
+    const photos = isJsonObject(body) && Array.isArray(body.photos) ? body.photos : [];
+    for (const photo of photos) {
+      const record = Wallpaper.fromPexelsJson(photo);
+      links.push(linkAtDecodeWidth(record.thumbUrl, columnDecodeWidth(412, dpr)));
+    }
+    if (photos.length < 80) break;
+  }
+  const queue = links.slice(0, count);
+  const worker = async () => {
+    for (let link = queue.shift(); link !== undefined; link = queue.shift())
+      await (await fetch(link)).arrayBuffer();
+  };
+  await Promise.all(Array.from({ length: 6 }, worker));
+}
+
 async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
+  await warmCardImages(base, 1000, 2.625);
   const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=1000`, 2.625);
   await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
@@ -175,7 +204,7 @@ async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
     figure: 'Frames within 16.7 ms, 1,000-record grid, 4× CPU slowdown',
     measured: `${(share * 100).toFixed(1)} %`,
     budget: `≥ ${onTimeShareBudget * 100} %`,
-    notes: `${intervals.length} frames scrolling ${scrollStep} px a frame to the end; p99 interval ${p99.toFixed(1)} ms`,
+    notes: `${intervals.length} frames scrolling ${scrollStep} px a frame to the end (images served warm); p99 interval ${p99.toFixed(1)} ms`,
     withinBudget: share >= onTimeShareBudget,
   };
 }

@@ -6,6 +6,7 @@ import { type BenchModule, type BenchRow, formatTable } from './bench_row.ts';
 
 const modules: Record<string, () => Promise<BenchModule>> = {
   server: () => import('./server_bench.ts'),
+  grid: () => import('./grid_bench.ts'),
 };
 
 const rows: BenchRow[] = [];

@@ -161,13 +161,6 @@ function GridView({ count, kind, entrance }: { count: number; kind: 'card' | 'ti
   const tap = () => setTaps((n) => n + 1);
   const renderItem = (index: number) => {
     const record = list[index]!;
-    const plain = params.get('plain');
-    if (plain === '1') return <div style={{ width: '100%', height: '100%', background: '#333' }} />;
-    if (plain === 'img') return <img src={tileLink(record)} alt="" decoding="async" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
-    if (plain === 'shimmer') return <CardShimmer />;
-    if (plain === 'net') return <NetworkImage src={tileLink(record)} fadeInMs={200} placeholder={<CardShimmer />} />;
-    if (plain === 'netstored') return <NetworkImage src={tileLink(record)} storedFirst fadeInMs={200} placeholder={<CardShimmer />} />;
-    if (plain === 'nofade') return <NetworkImage src={tileLink(record)} placeholder={<CardShimmer />} />;
     return kind === 'tile' ? (
       <WallpaperTile wallpaper={record} heroTag={`gallery_${record.id}`} onTap={tap} />
     ) : (

@@ -74,7 +74,7 @@ test.describe('wallpaper tiles', () => {
   test('a failed image shows the error box, and the tile stays tappable', async ({ page }) => {
     await page.goto(gallery);
     const tile = page.getByRole('button', { name: 'A photo that cannot load' });
-    await expect(tile.locator('[data-state="failed"] svg')).toBeVisible();
+    await expect(tile.locator('[data-failed] svg')).toBeVisible();
     await tile.click();
     await expect(page.getByText('Tapped: Image that fails')).toBeVisible();
   });
@@ -247,9 +247,6 @@ test.describe('image cache', () => {
         ),
       )
       .toEqual([true, true]);
-    await expect(
-      page.locator('[data-control] [data-state="failed"]'),
-      'an image never fetched fails',
-    ).toHaveCount(1);
+    await expect(page.locator('[data-control] [data-failed]'), 'an image never fetched fails').toHaveCount(1);
   });
 });

@@ -39,6 +39,7 @@ export class BrowserImageCache implements ImageCache {
   /** Queued or in flight, by link: a second prefetch of the same link joins the first. */
   private readonly jobs = new Map<string, Job>();
   private running = 0;
+  private opened: Promise<Cache> | null = null;
 
   constructor(options: { concurrency?: number; environment?: ImageCacheEnvironment } = {}) {
     this.env = options.environment ?? browserEnvironment();
@@ -49,7 +50,9 @@ export class BrowserImageCache implements ImageCache {
     const storage = this.env.caches;
     if (storage === undefined || url === '') return null;
     try {
-      const cache = await storage.open(imageCacheName);
+      // One handle for the page's life: cards look files up by the dozen while a list scrolls.
+      this.opened ??= storage.open(imageCacheName);
+      const cache = await this.opened;
       // The stored request carried the image element's Accept header; ours does not.
       const response = await cache.match(this.absolute(url), { ignoreVary: true });
       if (response === undefined) return null;
@@ -60,6 +63,7 @@ export class BrowserImageCache implements ImageCache {
       const blob = await response.blob();
       return blob.size === 0 ? null : this.env.createObjectUrl(blob);
     } catch {
+      this.opened = null;
       return null;
     }
   }

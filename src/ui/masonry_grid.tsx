@@ -1,9 +1,9 @@
-import { type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
   type UIEvent,
-  useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -11,20 +11,15 @@ import {
   useState,
 } from 'react';
 import { EntranceAnimation } from './entrance_animation.tsx';
-import { indicesWithin } from './masonry_range.ts';
+import { masonryColumns, masonryColumnWidth, masonryGap, masonrySidePadding } from './masonry_layout.ts';
+import { indicesWithin, type PlacedItem } from './masonry_range.ts';
 import type { ScrollController } from './scroll_controller.ts';
 import './masonry_grid.css';
 
-export const masonryColumns = 2;
-export const masonryGap = 8;
-export const masonrySidePadding = 16;
+export { masonryColumns, masonryColumnWidth, masonryGap, masonrySidePadding };
+
 /** How far beyond the visible area, above and below, items are built. */
 export const defaultBuildExtent = 1500;
-
-/** Width of one column in a view `viewWidth` wide: 16 at each side, 8 between. */
-export function masonryColumnWidth(viewWidth: number): number {
-  return Math.max(0, (viewWidth - 2 * masonrySidePadding - masonryGap) / masonryColumns);
-}
 
 export interface MasonryGridProps {
   count: number;
@@ -90,42 +85,37 @@ export function MasonryGrid({
     return () => observer.disconnect();
   }, []);
 
-  // A new key function makes the virtualizer lay the list out again from the top; lanes are
-  // never cached, so every layout puts each item into the column that is shorter before it.
-  const { getItemKey, estimateSize } = useMemo(
+  const virtualizerRef = useRef<VirtualizerView | null>(null);
+  const lastBuilt = useRef<number[]>([]);
+  // New functions make the virtualizer lay the list out again from the top; lanes are never
+  // cached, so every layout puts each item into the column that is shorter before it.
+  const { getItemKey, estimateSize, rangeExtractor } = useMemo(
     () => ({
       getItemKey: (index: number) => itemKey(index),
       estimateSize: (index: number) => {
         const height = itemHeight(index, columnWidth);
         return Number.isFinite(height) && height > 0 ? height : 0;
       },
+      rangeExtractor: (range: Range) => {
+        const instance = virtualizerRef.current;
+        if (instance === null) return [];
+        const band = builtBand(instance, buildExtent);
+        const next = indicesWithin(
+          instance.measurementsCache,
+          range.startIndex,
+          range.endIndex,
+          band.top,
+          band.bottom,
+          masonryColumns,
+        );
+        // The same indices as before: the same array, so nothing below renders again.
+        const last = lastBuilt.current;
+        if (next.length === last.length && next[0] === last[0]) return last;
+        lastBuilt.current = next;
+        return next;
+      },
     }),
-    [itemKey, itemHeight, columnWidth],
-  );
-
-  const virtualizerRef = useRef<{
-    measurementsCache: readonly { start: number; end: number; lane: number }[];
-  }>(null);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const instance = virtualizerRef.current as unknown as {
-        measurementsCache: { start: number; end: number; lane: number }[];
-        scrollOffset: number | null;
-        scrollRect: { height: number } | null;
-      } | null;
-      if (instance === null) return [];
-      const offset = instance.scrollOffset ?? 0;
-      const height = instance.scrollRect?.height ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
-      return indicesWithin(
-        instance.measurementsCache,
-        range.startIndex,
-        range.endIndex,
-        Math.floor(offset / 500) * 500 - buildExtent,
-        Math.floor(offset / 500) * 500 + 500 + height + buildExtent,
-        masonryColumns,
-      );
-    },
-    [buildExtent],
+    [itemKey, itemHeight, columnWidth, buildExtent],
   );
 
   const virtualizer = useVirtualizer({
@@ -141,7 +131,7 @@ export function MasonryGrid({
     rangeExtractor,
     initialRect: { width: initialWidth(), height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
-  virtualizerRef.current = virtualizer;
+  virtualizerRef.current = virtualizer as unknown as VirtualizerView;
 
   useEffect(() => {
     const scroller = scrollRef.current;
@@ -162,41 +152,104 @@ export function MasonryGrid({
 
   const played = useRef(new Set<string>());
   const items = virtualizer.getVirtualItems();
-  const shown = virtualizer.range;
-  const isShown = (index: number) => shown !== null && index >= shown.startIndex && index <= shown.endIndex;
-  useEffect(() => {
-    if (!entrance) return;
-    for (const item of items) if (isShown(item.index)) played.current.add(String(item.key));
-  });
+  const step = bandStep(virtualizer.scrollOffset ?? 0);
+  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
+  const layout = useMemo(
+    () => ({ items, step, viewportHeight, count, columnWidth, headerHeight, renderItem }),
+    [items, step, viewportHeight, count, columnWidth, headerHeight, renderItem],
+  );
+  // Scrolling renders this component on every change of the visible range, but the items change
+  // only when the built band moves; then they render at transition priority, in slices, so the
+  // frames of the scroll are not held up. Everything they are drawn from is deferred together,
+  // so a new list never shows through old positions.
+  const shown = useDeferredValue(layout);
 
   return (
     <div ref={scrollRef} className={className ? `q-masonry ${className}` : 'q-masonry'} onScroll={onScroll}>
       <div ref={headerRef}>{header}</div>
       <ul className="q-masonry__grid" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => {
-          const key = String(item.key);
-          return (
-            <MasonryItem
-              key={key}
-              index={item.index}
-              count={count}
-              left={masonrySidePadding + item.lane * (columnWidth + masonryGap)}
-              top={item.start - headerHeight}
-              width={columnWidth}
-              height={item.size}
-              renderItem={renderItem}
-              entrance={entrance}
-              itemKey={key}
-              played={played.current}
-              away={!isShown(item.index)}
-            />
-          );
-        })}
+        <MasonryItems {...shown} entrance={entrance} played={played.current} />
       </ul>
       {footer}
     </div>
   );
 }
+
+/** What the range extractor reads of the virtualizer. */
+interface VirtualizerView {
+  readonly measurementsCache: readonly PlacedItem[];
+  readonly scrollOffset: number | null;
+  readonly scrollRect: { readonly height: number } | null;
+}
+
+/**
+ * The built band moves in steps of this many pixels, so the DOM changes once per step of
+ * scrolling rather than on every frame.
+ */
+const bandStepPx = 400;
+
+function bandStep(offset: number): number {
+  return Math.floor(Math.max(0, offset) / bandStepPx);
+}
+
+/** The band whose items are built: the visible area for any offset within the step, plus the extent. */
+function builtBand(instance: VirtualizerView, extent: number): { top: number; bottom: number } {
+  const start = bandStep(instance.scrollOffset ?? 0) * bandStepPx;
+  const height = instance.scrollRect?.height ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
+  return { top: start - extent, bottom: start + bandStepPx + height + extent };
+}
+
+interface MasonryItemsProps {
+  items: readonly VirtualItem[];
+  step: number;
+  viewportHeight: number;
+  count: number;
+  columnWidth: number;
+  headerHeight: number;
+  renderItem: (index: number, columnWidth: number) => ReactNode;
+  entrance: boolean;
+  played: Set<string>;
+}
+
+const MasonryItems = memo(function MasonryItems({
+  items,
+  step,
+  viewportHeight,
+  count,
+  columnWidth,
+  headerHeight,
+  renderItem,
+  entrance,
+  played,
+}: MasonryItemsProps) {
+  // Items that can come into view before the band moves again; the others are "away".
+  const top = step * bandStepPx;
+  const bottom = top + bandStepPx + viewportHeight;
+  const isShown = (item: VirtualItem) => item.end >= top && item.start <= bottom;
+  useEffect(() => {
+    if (!entrance) return;
+    for (const item of items) if (isShown(item)) played.add(String(item.key));
+  });
+  return items.map((item) => {
+    const key = String(item.key);
+    return (
+      <MasonryItem
+        key={key}
+        index={item.index}
+        count={count}
+        left={masonrySidePadding + item.lane * (columnWidth + masonryGap)}
+        top={item.start - headerHeight}
+        width={columnWidth}
+        height={item.size}
+        renderItem={renderItem}
+        entrance={entrance}
+        itemKey={key}
+        played={played}
+        away={!isShown(item)}
+      />
+    );
+  });
+});
 
 interface MasonryItemProps {
   index: number;
@@ -228,7 +281,8 @@ const MasonryItem = memo(function MasonryItem({
   played,
   away,
 }: MasonryItemProps) {
-  const content = renderItem(index, width);
+  // Kept while only `away` changes: the content then renders nothing again.
+  const content = useMemo(() => renderItem(index, width), [renderItem, index, width]);
   return (
     <li
       aria-setsize={count}

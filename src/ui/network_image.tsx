@@ -30,8 +30,6 @@ export interface NetworkImageProps {
   className?: string;
 }
 
-type Phase = 'loading' | 'loaded' | 'failed';
-
 /** An image by link that covers its box: placeholder, fade-in, error view, decode width. */
 export function NetworkImage(props: NetworkImageProps) {
   const url = props.decodeWidth === undefined ? props.src : linkAtDecodeWidth(props.src, props.decodeWidth);
@@ -49,11 +47,10 @@ function LinkedImage({
   storedFirst = false,
   className,
 }: NetworkImageProps & { url: string }) {
-  const [phase, setPhase] = useState<Phase>(url === '' ? 'failed' : 'loading');
+  const [failed, setFailed] = useState(url === '');
   const [stored, setStored] = useState<string | null>(null);
-  const [placeholderGone, setPlaceholderGone] = useState(false);
-  const phaseRef = useRef(phase);
-  phaseRef.current = phase;
+  const box = useRef<HTMLDivElement>(null);
+  const loaded = useRef(false);
 
   useEffect(() => {
     if (!storedFirst || url === '') return;
@@ -63,7 +60,7 @@ function LinkedImage({
     void cache.lookup(url).then((found) => {
       if (found === null) return;
       // Once the network image is on screen, the stored copy of the same bytes adds nothing.
-      if (!live || phaseRef.current !== 'loading') {
+      if (!live || loaded.current) {
         cache.release(found);
         return;
       }
@@ -76,38 +73,43 @@ function LinkedImage({
     };
   }, [url, storedFirst]);
 
-  useEffect(() => {
-    if (phase !== 'loaded') return;
-    const timer = setTimeout(() => setPlaceholderGone(true), fadeOutMs);
-    return () => clearTimeout(timer);
-  }, [phase, fadeOutMs]);
+  // A load changes one attribute and no React state: the fade-in and the placeholder's fade-out
+  // (and its removal from the layout) are CSS transitions started by it. Grids load many images
+  // while they scroll, and a render for each would cost frames.
+  const onLoad = () => {
+    loaded.current = true;
+    box.current?.setAttribute('data-loaded', '');
+  };
 
   const classes = ['q-net-image', className].filter(Boolean).join(' ');
   return (
-    <div className={classes} data-state={phase} data-source={stored === null ? 'network' : 'stored'}>
-      {phase !== 'failed' && (
+    <div
+      ref={box}
+      className={classes}
+      data-failed={failed ? '' : undefined}
+      data-source={stored === null ? 'network' : 'stored'}
+    >
+      {!failed && (
         <img
-          className={`q-net-image__img${phase === 'loaded' ? ' q-net-image__img--shown' : ''}${
-            stored === null ? '' : ' q-net-image__img--stored'
-          }`}
+          className={stored === null ? 'q-net-image__img' : 'q-net-image__img q-net-image__img--stored'}
           src={stored ?? url}
           alt={alt}
           decoding="async"
           draggable={false}
           style={{ transitionDuration: `${stored === null ? fadeInMs : 0}ms` }}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
+          onLoad={onLoad}
+          onError={() => setFailed(true)}
         />
       )}
-      {phase !== 'failed' && !placeholderGone && placeholder !== undefined && (
+      {!failed && placeholder !== undefined && (
         <div
-          className={`q-net-image__layer${phase === 'loaded' ? ' q-net-image__layer--out' : ''}`}
+          className="q-net-image__layer q-net-image__placeholder"
           style={{ transitionDuration: `${fadeOutMs}ms` }}
         >
           {placeholder}
         </div>
       )}
-      {phase === 'failed' && <div className="q-net-image__layer">{errorView}</div>}
+      {failed && <div className="q-net-image__layer">{errorView}</div>}
     </div>
   );
 }

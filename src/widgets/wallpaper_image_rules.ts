@@ -1,5 +1,5 @@
 import type { Wallpaper } from '../models/wallpaper.ts';
-import { masonryGap, masonrySidePadding } from '../ui/masonry_grid.tsx';
+import { masonryGap, masonrySidePadding } from '../ui/masonry_layout.ts';
 
 /** The link a tile or card shows: the first non-empty of thumb, small, regular. */
 export function tileLink(wallpaper: Wallpaper): string {
