@@ -4,6 +4,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The page background of the theme (pageBackground in src/ui/theme_tokens.ts, which cannot be
+// imported here: its colour library loads only through the bundler).
+const pageBackground = '#0e0e14';
 const serverPort = Number(process.env.PORT ?? 8080);
 const serverPaths = ['/v1', '/demo-images', '/api.php', '/healthz', '/telemetry', '/ads', '/consent'];
 
@@ -38,13 +41,24 @@ const pwa = VitePWA({
     name: 'Quilora Wallpapers',
     short_name: 'Quilora',
     description: 'Beautiful wallpapers for your phone, from Pexels photographers.',
+    id: '/',
     start_url: '/',
     scope: '/',
     display: 'standalone',
+    orientation: 'portrait',
     lang: 'en-US',
-    background_color: '#0e0e14',
-    theme_color: '#0e0e14',
-    icons: [],
+    background_color: pageBackground,
+    theme_color: pageBackground,
+    // Made from public/assets/logo.svg by scripts/make_logo.ts.
+    icons: [192, 512].flatMap((size) => [
+      { src: `/icons/icon_${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' },
+      {
+        src: `/icons/maskable_icon_${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ]),
   },
   injectManifest: {
     globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],

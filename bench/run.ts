@@ -7,6 +7,10 @@ import { type BenchModule, type BenchRow, formatTable } from './bench_row.ts';
 const modules: Record<string, () => Promise<BenchModule>> = {
   server: () => import('./server_bench.ts'),
   grid: () => import('./grid_bench.ts'),
+  bundle: () => import('./bundle_bench.ts'),
+  start: () => import('./start_bench.ts'),
+  heap: () => import('./heap_bench.ts'),
+  lighthouse: () => import('./lighthouse_bench.ts'),
 };
 
 const rows: BenchRow[] = [];

@@ -133,8 +133,9 @@ test('the search tab: a search, a second page, then clear back to the idle view'
 });
 
 test.describe('connectivity', () => {
-  // Images and the ads' internet probe that were under way fail when the connection drops.
-  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED/] });
+  // Images and the ads' internet probe that were under way fail when the connection drops
+  // (images the service worker fetches fail as ERR_FAILED).
+  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
 
   test('going offline while results show covers them; back online they return without a reload', async ({
     page,

@@ -2,10 +2,12 @@ import { useEffect, useMemo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ConnectivityScope } from './app/connectivity_scope.tsx';
 import { screenViewObserver } from './app/screen_view_observer.ts';
+import { UpdateBar } from './app/update_bar.tsx';
 import type { PageOptions } from './foundation/build_context.ts';
 import type { Wallpaper } from './models/wallpaper.ts';
+import { platform } from './platform/platform.ts';
 import { splashScreenPage } from './screens/splash_screen.tsx';
-import { wallpaperDetailPage } from './screens/wallpaper_detail_screen.tsx';
+import { wallpaperDetailPage } from './screens/wallpaper_detail_page.tsx';
 import { analyticsInstance } from './start_up/analytics_instance.ts';
 import { reportUiError } from './start_up/ui_error_hook.ts';
 import { MessengerState } from './ui/messenger_state.ts';
@@ -20,7 +22,7 @@ export function firstPage(resumeWallpaper: Wallpaper | null): PageOptions {
   return resumeWallpaper ? wallpaperDetailPage(resumeWallpaper) : splashScreenPage();
 }
 
-/** The root: title and locale, the theme, the first screen, screen views, connectivity. */
+/** The root: title and locale, the theme, the first screen, screen views, connectivity, updates. */
 export function WallpaperApp({ resumeWallpaper }: { resumeWallpaper: Wallpaper | null }) {
   const navigator = useMemo(
     () =>
@@ -40,6 +42,7 @@ export function WallpaperApp({ resumeWallpaper }: { resumeWallpaper: Wallpaper |
   return (
     <ConnectivityScope>
       <AppNavigator navigator={navigator} messenger={messenger} />
+      <UpdateBar updates={platform.updates} />
     </ConnectivityScope>
   );
 }

@@ -2,6 +2,9 @@ import { runApp } from './app.tsx';
 import { main } from './main.ts';
 import { createBrowserPlatform } from './platform/browser_platform.ts';
 import { setPlatform } from './platform/platform.ts';
+import { startServiceWorker } from './platform/service_worker_registration.ts';
 
-setPlatform(createBrowserPlatform());
+const browserPlatform = createBrowserPlatform();
+setPlatform(browserPlatform);
 void main(runApp);
+void startServiceWorker(browserPlatform.updates);

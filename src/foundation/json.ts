@@ -16,11 +16,30 @@ export class JsonFormatError extends Error {
 
 /** Parses JSON text; throws a `JsonFormatError` for text that is not JSON. */
 export function parseJson(text: string): JsonValue {
+  let value: JsonValue;
   try {
     // lossless-json keeps a "__proto__" member of hostile input as a plain own member.
-    return parse(text) as JsonValue;
+    value = parse(text) as JsonValue;
   } catch (error) {
     throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON');
+  }
+  flattenStrings(value);
+  return value;
+}
+
+/**
+ * lossless-json builds each string a character at a time, which V8 keeps as a chain of
+ * concatenations: about 20 bytes for every character past the 13th, for as long as the string
+ * lives. Converting a string to a number makes V8 replace the chain by one flat copy in place,
+ * so records built from parsed JSON cost what their text does.
+ */
+function flattenStrings(value: JsonValue): void {
+  if (typeof value === 'string') {
+    Number(value);
+  } else if (Array.isArray(value)) {
+    for (const item of value) flattenStrings(item);
+  } else if (isJsonObject(value)) {
+    for (const key of Object.keys(value)) flattenStrings(value[key] as JsonValue);
   }
 }
 

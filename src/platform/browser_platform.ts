@@ -1,5 +1,6 @@
 import { config } from '../config.ts';
 import { BrowserAppLifecycle } from './browser_app_lifecycle.ts';
+import { ServiceWorkerUpdates } from './browser_app_updates.ts';
 import { BrowserConnectivityMonitor } from './browser_connectivity_monitor.ts';
 import { BrowserDeviceInfo } from './browser_device_info.ts';
 import { BrowserFrameScheduler } from './browser_frame_scheduler.ts';
@@ -43,8 +44,11 @@ function browserTempFiles(): TempFiles {
   return OpfsTempFiles.isSupported() ? new OpfsTempFiles() : new MemoryTempFiles();
 }
 
+/** The browser platform; its updates follow a service worker once one is registered. */
+export type BrowserPlatform = Platform & { readonly updates: ServiceWorkerUpdates };
+
 /** Every facility's browser implementation, for `main.ts` to install. */
-export function createBrowserPlatform(settings: BrowserPlatformSettings = config): Platform {
+export function createBrowserPlatform(settings: BrowserPlatformSettings = config): BrowserPlatform {
   const http = new FetchHttpClient();
   const firebase = new BrowserFirebaseCore();
   const telemetry = new TelemetryClient({
@@ -83,6 +87,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = config
       version: settings.versionName,
       buildNumber: settings.buildNumber,
     }),
+    updates: new ServiceWorkerUpdates(globalThis.navigator?.serviceWorker, () => location.reload()),
     ads: new BrowserAdsSdk({ http, baseUrl: settings.adsServerUrl }),
     consent: new BrowserConsentSdk({
       http,

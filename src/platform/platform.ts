@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app_lifecycle.ts';
+import type { AppUpdates } from './app_updates.ts';
 import type { ConnectivityMonitor } from './connectivity_monitor.ts';
 import type { DeviceInfo } from './device_info.ts';
 import type { FileDownloader } from './file_downloader.ts';
@@ -64,6 +65,8 @@ export interface Platform {
   notifications: LocalNotifications;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
+  /** A newer version of the app, ready to start. */
+  updates: AppUpdates;
 }
 
 function missing(name: string): never {

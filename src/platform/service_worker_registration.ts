@@ -15,3 +15,35 @@ export async function registerServiceWorker(
     return null;
   }
 }
+
+/** The parts of the page that starting the worker uses. */
+export interface WorkerPage {
+  readonly document: Pick<Document, 'readyState' | 'visibilityState' | 'addEventListener'>;
+  readonly navigator: { readonly onLine: boolean };
+  addEventListener(type: 'load' | 'online', listener: () => void, options: { once: true }): void;
+}
+
+/**
+ * Registers the worker once the page has loaded (its first install fetches the whole app shell,
+ * which should not compete with the page's own first requests) and the device is online (the
+ * worker's script cannot be fetched otherwise; one installed before keeps serving meanwhile),
+ * hands the registration to `updates`, and looks for a new build whenever the app comes back to
+ * the foreground.
+ */
+export async function startServiceWorker(
+  updates: {
+    watch(registration: ServiceWorkerRegistration | null | undefined): void;
+    checkForUpdate(): Promise<void>;
+  },
+  page: WorkerPage = window,
+  register: () => Promise<ServiceWorkerRegistration | null> = registerServiceWorker,
+): Promise<void> {
+  const event = (type: 'load' | 'online') =>
+    new Promise<void>((resolve) => page.addEventListener(type, () => resolve(), { once: true }));
+  if (page.document.readyState !== 'complete') await event('load');
+  if (!page.navigator.onLine) await event('online');
+  updates.watch(await register());
+  page.document.addEventListener('visibilitychange', () => {
+    if (page.document.visibilityState === 'visible') void updates.checkForUpdate();
+  });
+}

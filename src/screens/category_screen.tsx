@@ -21,7 +21,7 @@ import {
 import { wallpaperLabel } from '../widgets/wallpaper_tile.tsx';
 import { CategoryScreenState } from './category_screen_state.ts';
 import { EndOfListText, LoadingMoreBlock, RoundBackButton } from './list_screen_parts.tsx';
-import { openWallpaperDetail } from './wallpaper_detail_screen.tsx';
+import { openWallpaperDetail } from './wallpaper_detail_page.tsx';
 import './category_screen.css';
 
 /** Placeholder tiles of a grid that has no records (yet). */

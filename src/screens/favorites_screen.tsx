@@ -18,7 +18,7 @@ import {
 import { interstitialStep } from './interstitial_step.ts';
 import { LoadingSpinner } from './loading_spinner.tsx';
 import type { FavoritesReloader } from './main_screen_state.ts';
-import { openWallpaperDetail } from './wallpaper_detail_screen.tsx';
+import { openWallpaperDetail } from './wallpaper_detail_page.tsx';
 import './favorites_screen.css';
 
 function _buildEmptyState() {

@@ -10,7 +10,7 @@ import { homeBody } from './home_feed_layout.ts';
 import { type HomeNavigation, HomeScreenState, homeServices } from './home_screen_state.ts';
 import { interstitialStep } from './interstitial_step.ts';
 import { searchScreenPage } from './search_screen.tsx';
-import { openWallpaperDetail } from './wallpaper_detail_screen.tsx';
+import { openWallpaperDetail } from './wallpaper_detail_page.tsx';
 import './home_screen.css';
 
 const homeNavigation: HomeNavigation = {

@@ -17,7 +17,7 @@ import { tileAspectRatio } from '../widgets/wallpaper_image_rules.ts';
 import { WallpaperTile } from '../widgets/wallpaper_tile.tsx';
 import { EndOfListText, LoadingMoreBlock, RoundBackButton } from './list_screen_parts.tsx';
 import { placeholderHeight, SearchScreenState, searchHeroTag } from './search_screen_state.ts';
-import { openWallpaperDetail } from './wallpaper_detail_screen.tsx';
+import { openWallpaperDetail } from './wallpaper_detail_page.tsx';
 import { capitalize } from './wallpaper_list.ts';
 import './search_screen.css';
 

@@ -1,6 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { NavigatorHandle, PageOptions } from '../foundation/build_context.ts';
 import type { Wallpaper } from '../models/wallpaper.ts';
 import { runHeroTransition } from '../ui/hero.tsx';
 import {
@@ -151,26 +150,5 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
         </div>
       </section>
     </main>
-  );
-}
-
-export const wallpaperDetailPage = (wallpaper: Wallpaper, heroTag?: string): PageOptions => ({
-  name: 'wallpaper_detail',
-  content: () => <WallpaperDetailScreen wallpaper={wallpaper} heroTag={heroTag} />,
-});
-
-/**
- * Opens the detail screen from a tile whose image is a `Hero` with `heroTag` (the record's id
- * when there is none): the image flies from the tile to the full screen.
- */
-export function openWallpaperDetail(
-  navigator: NavigatorHandle,
-  wallpaper: Wallpaper,
-  heroTag?: string,
-): void {
-  runHeroTransition(heroTag ?? wallpaper.id, () =>
-    flushSync(() => {
-      navigator.push(wallpaperDetailPage(wallpaper, heroTag));
-    }),
   );
 }

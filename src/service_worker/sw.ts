@@ -10,6 +10,7 @@ import {
   imageCacheName,
   isAppNavigation,
   isCachedImage,
+  outdatedCaches,
 } from './sw_routes.ts';
 
 /**
@@ -22,12 +23,28 @@ import {
 declare const self: {
   readonly __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
   readonly location: Location;
+  readonly caches: CacheStorage;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(
+    type: 'activate',
+    listener: (event: { waitUntil(promise: Promise<unknown>): void }) => void,
+  ): void;
   skipWaiting(): Promise<void>;
 };
 
 precacheAndRoute(self.__WB_MANIFEST);
+// The precache drops the files a new build no longer lists by itself; these drop the caches of
+// older Workbox versions and the runtime caches an older build of ours named differently.
 cleanupOutdatedCaches();
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    self.caches
+      .keys()
+      .then((names) =>
+        Promise.all(outdatedCaches(names, [imageCacheName]).map((name) => self.caches.delete(name))),
+      ),
+  );
+});
 // The first install takes the open page at once, so what it loads from then on is cached. An
 // update still waits until the app asks for it, so a page never runs against newer assets.
 clientsClaim();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isAppNavigation, isCachedImage } from './sw_routes.ts';
+import { isAppNavigation, isCachedImage, outdatedCaches } from './sw_routes.ts';
 
 describe('isAppNavigation', () => {
   it.each([
     ['/', true],
     ['/category/nature', true],
-    ['/index.html', true],
+    ['/index.html', false],
+    ['/robots.txt', false],
     ['/v1x', true],
     ['/v1', false],
     ['/v1/curated', false],
@@ -35,5 +36,12 @@ describe('isCachedImage', () => {
     [`${origin}/assets/index.js`, false],
   ])('%s → %s', (url, expected) => {
     expect(isCachedImage(new URL(url), origin)).toBe(expected);
+  });
+});
+
+describe('outdatedCaches', () => {
+  it("drops only the app's own caches that are no longer current", () => {
+    const names = ['quilora-images-v0', 'quilora-images-v1', 'workbox-precache-v2-http://x/', 'other-site'];
+    expect(outdatedCaches(names, ['quilora-images-v1'])).toEqual(['quilora-images-v0']);
   });
 });

@@ -1,0 +1,137 @@
+// The start-up bundle in gzip bytes, each file compressed as a server sends it: the scripts and
+// style sheets the page names (the entry and every module it imports statically), and beside them
+// what a first visit actually fetched before its first feed tile was painted (the production
+// build, in Chromium, from the real server), which adds the chunks loaded on the way. The
+// reference is React and React DOM on their own, bundled in the same run by the same bundler,
+// minified, with a root that renders.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build, type Rolldown } from 'vite';
+import { projectRoot, startAppServer } from './app_server.ts';
+import type { BenchRow } from './bench_row.ts';
+import { chromiumPath, phone } from './chromium.ts';
+import { preparedDevice, splashLimitSkip, tilePaintProbe } from './start_probe.ts';
+
+const jsBudgetKb = 130;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzipSize = (bytes: Uint8Array) => gzipSync(bytes).byteLength;
+
+/** Paths of the scripts and style sheets the app fetched before its first feed tile was painted. */
+async function firstScreenFiles(base: string): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext(phone);
+    for (const script of [tilePaintProbe, preparedDevice, splashLimitSkip])
+      await context.addInitScript(script);
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.waitForFunction(
+      () => (window as never as { __startBench: { tiles: number[] } }).__startBench.tiles.length > 0,
+      null,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => {
+      const painted = Math.min(
+        ...(window as never as { __startBench: { tiles: number[] } }).__startBench.tiles,
+      );
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < painted)
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && /\.(js|css)$/.test(url.pathname))
+        .map((url) => url.pathname);
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** React and React DOM alone: a root rendering one element, bundled and minified for production. */
+async function reactFloor(): Promise<number> {
+  // Inside the project, so the bundler finds the project's own React.
+  const folder = join(projectRoot, 'node_modules', '.cache', 'quilora-bench');
+  mkdirSync(folder, { recursive: true });
+  const entry = join(folder, 'react_floor.js');
+  writeFileSync(
+    entry,
+    "import { createRoot } from 'react-dom/client';\nimport { jsx } from 'react/jsx-runtime';\n" +
+      "createRoot(document.getElementById('root')).render(jsx('p', { children: 'floor' }));\n",
+  );
+  try {
+    const output = (await build({
+      configFile: false,
+      root: folder,
+      logLevel: 'silent',
+      mode: 'production',
+      build: { write: false, target: 'es2022', rollupOptions: { input: entry } },
+    })) as Rolldown.RolldownOutput;
+    return output.output
+      .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
+      .reduce((sum, chunk) => sum + gzipSize(Buffer.from(chunk.code)), 0);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The scripts and style sheets index.html names: the entry, its static imports, its styles. */
+function startUpFiles(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1] ?? '',
+  );
+}
+
+interface Sized {
+  path: string;
+  gzip: number;
+}
+
+function sized(dist: string, paths: readonly string[]): Sized[] {
+  return [...new Set(paths)].map((path) => ({
+    path,
+    gzip: gzipSize(readFileSync(join(dist, decodeURIComponent(path)))),
+  }));
+}
+
+const total = (files: readonly Sized[]) => files.reduce((sum, file) => sum + file.gzip, 0);
+const ofType = (files: readonly Sized[], ext: string) => files.filter((file) => file.path.endsWith(ext));
+
+export async function run(): Promise<BenchRow[]> {
+  const server = await startAppServer();
+  let fetched: string[];
+  try {
+    fetched = await firstScreenFiles(server.base);
+  } finally {
+    await server.stop();
+  }
+  const dist = join(projectRoot, 'dist');
+  const named = sized(dist, startUpFiles(dist));
+  const beforeTile = sized(dist, fetched);
+  const js = ofType(named, '.js');
+  const largest = [...js]
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, 3)
+    .map((file) => `${file.path.replace('/assets/', '')} ${kb(file.gzip)}`)
+    .join(', ');
+  const react = await reactFloor();
+  return [
+    {
+      figure: 'Initial JavaScript (gzip): entry and its static imports',
+      measured: kb(total(js)),
+      budget: `≤ ${jsBudgetKb} KB`,
+      notes:
+        `${js.length} files, largest ${largest}; fetched before the first feed tile: ` +
+        `${kb(total(ofType(beforeTile, '.js')))}; React with React DOM alone: ${kb(react)}`,
+      withinBudget: total(js) <= jsBudgetKb * 1024,
+    },
+    {
+      figure: 'Initial CSS (gzip)',
+      measured: kb(total(ofType(named, '.css'))),
+      budget: '—',
+      notes: `fetched before the first feed tile: ${kb(total(ofType(beforeTile, '.css')))}`,
+      withinBudget: null,
+    },
+  ];
+}

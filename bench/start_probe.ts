@@ -1,0 +1,96 @@
+// Scripts the start-up benchmark runs in a page before the page's own scripts (as init scripts).
+// Kept as text: the bundler that runs the benchmark would rename functions inside them.
+import { ADS_TEST_SETTINGS_KEY } from '../src/platform/sdk/ads/ad_test_settings.ts';
+import { CONSENT_STORAGE_KEY, storedConsentText } from '../src/platform/sdk/consent/consent_storage.ts';
+
+/**
+ * SPLASH_AD_TIME_LIMIT_MS of the interstitial manager (which cannot be loaded outside the
+ * bundler: it imports its styles). Should it change, the app runs find no limit to skip and fail.
+ */
+const splashAdLimitMs = 7_000;
+
+/** The feed's list, in the app and on the floor page. */
+export const feedSelector = '[aria-label="Featured wallpapers"]';
+
+/**
+ * Paint times of the feed's images, in ms from the start of the navigation. By Element Timing
+ * (`tiles`): every image gets the attribute as it enters the document, and each painted one that
+ * shows inside the viewport is recorded; for an image that fades in, that is once it is fully
+ * shown. And by animation frames (`onScreen`): the first frame that draws a loaded feed image
+ * inside the viewport with any opacity, that is when a fade-in begins.
+ */
+export const tilePaintProbe = `(() => {
+  const bench = (window.__startBench = { tiles: [], onScreen: null, skipped: null });
+  const frame = (time) => {
+    for (const image of document.querySelectorAll(${JSON.stringify(`${feedSelector} img`)})) {
+      const box = image.getBoundingClientRect();
+      const inView = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+      if (inView && image.complete && image.naturalWidth > 0 && Number(getComputedStyle(image).opacity) > 0) {
+        bench.onScreen = time;
+        return;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const mark = (node) => {
+    if (node.nodeType !== 1) return;
+    if (node.tagName === 'IMG') node.setAttribute('elementtiming', 'start-bench');
+    for (const image of node.querySelectorAll('img')) image.setAttribute('elementtiming', 'start-bench');
+  };
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) mark(node);
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const shown = entry.intersectionRect.width * entry.intersectionRect.height > 0;
+      if (shown && entry.element && entry.element.closest(${JSON.stringify(feedSelector)})) {
+        bench.tiles.push(entry.renderTime || entry.loadTime);
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+})();`;
+
+/**
+ * A returning user's device, as the browser tests prepare it: consent decided on an earlier
+ * start, and the ads server told to answer the splash interstitial with something that is not
+ * an ad. Set once per profile, so the app's own writes stay.
+ */
+export const preparedDevice = `(() => {
+  if (location.protocol !== 'http:' || localStorage.getItem('quilora.bench.prepared') !== null) return;
+  localStorage.setItem('quilora.bench.prepared', '1');
+  localStorage.setItem(${JSON.stringify(CONSENT_STORAGE_KEY)}, ${JSON.stringify(
+    storedConsentText({ consentRequired: true, decision: 'consent' }),
+  )});
+  localStorage.setItem(${JSON.stringify(ADS_TEST_SETTINGS_KEY)}, ${JSON.stringify(
+    JSON.stringify({ interstitial: { garbage: true } }),
+  )});
+})();`;
+
+/**
+ * Without an ad the splash waits out its limit (7 s) before the main screen opens; the browser
+ * tests skip that wait on a fake clock. Here the limit's timer is run the moment the ad answer
+ * has arrived, and the time between the answer and that run is kept in
+ * `window.__startBench.skipped` so it can be taken off the figure.
+ */
+export const splashLimitSkip = `(() => {
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realClearTimeout = window.clearTimeout.bind(window);
+  let limit = null;
+  window.setTimeout = (callback, ms, ...args) => {
+    const id = realSetTimeout(callback, ms, ...args);
+    if (limit === null && ms === ${splashAdLimitMs} && typeof callback === 'function') {
+      limit = { id, run: () => callback(...args) };
+    }
+    return id;
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (limit === null || limit.done || !entry.name.includes('/ads/v1/interstitial')) continue;
+      limit.done = true;
+      realClearTimeout(limit.id);
+      window.__startBench.skipped = performance.now() - entry.responseEnd;
+      limit.run();
+    }
+  }).observe({ type: 'resource', buffered: true });
+})();`;

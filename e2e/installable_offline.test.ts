@@ -1,0 +1,240 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { ADS_TEST_SETTINGS_KEY } from '../src/platform/sdk/ads/ad_test_settings.ts';
+import { expect, openApp, test } from './fixtures.ts';
+
+const projectRoot = join(import.meta.dirname, '..');
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+async function pngSize(request: APIRequestContext, src: string): Promise<string> {
+  const response = await request.get(src);
+  expect(response.status(), src).toBe(200);
+  expect(response.headers()['content-type'], src).toBe('image/png');
+  const bytes = await response.body();
+  expect([...bytes.subarray(0, 8)], `${src} is a PNG`).toEqual(pngSignature);
+  // The IHDR chunk comes first: width and height, big-endian, at bytes 16 and 20.
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+const hex = (rgb: string) =>
+  `#${(rgb.match(/\d+/g) ?? []).map((part) => Number(part).toString(16).padStart(2, '0')).join('')}`;
+
+test('the manifest names the app, starts it standalone in portrait in the theme colours, and its icons are PNGs of their sizes', async ({
+  page,
+  request,
+}) => {
+  const html = await (await request.get('/')).text();
+  const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
+  expect(href, 'the page links its manifest').toBeDefined();
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({
+    name: 'Quilora Wallpapers',
+    short_name: 'Quilora',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+  });
+
+  await openApp(page);
+  const background = hex(await page.evaluate(() => getComputedStyle(document.body).backgroundColor));
+  expect(manifest.background_color).toBe(background);
+  expect(manifest.theme_color).toBe(background);
+
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+  const offered = icons.map((icon) => `${icon.purpose} ${icon.sizes}`).sort();
+  expect(offered).toEqual(['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']);
+  for (const icon of icons) {
+    expect(icon.type).toBe('image/png');
+    expect(await pngSize(request, icon.src)).toBe(icon.sizes);
+  }
+});
+
+/** Waits until the app's service worker controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+}
+
+test.describe('offline', () => {
+  // Requests the app still sends with the network off fail loudly: telemetry, and images that
+  // were never shown at the size asked for now (the worker answers those with a network error).
+  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
+
+  test('after a first visit the app starts with the network off: the shell, the favorites, and the cached feed once back online', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const home = page.getByRole('tabpanel', { name: 'Home' });
+    const grid = home.getByRole('list', { name: 'Featured wallpapers' });
+    await grid.getByRole('button').first().click();
+    const heart = page.getByRole('button', { name: 'Favorite', exact: true });
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await page.goBack();
+    await controlled(page);
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    const feedRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/v1/')) feedRequests.push(request.url());
+    });
+    await page.reload();
+    // Without a connection the splash goes straight on to the main screen.
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(home.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Favorites' }).click();
+    const favorites = page.getByRole('tabpanel', { name: 'Favorites' });
+    await expect(favorites.getByText('1 favorite', { exact: true })).toBeVisible();
+    await expect(
+      favorites.getByRole('list', { name: 'Favorite wallpapers' }).getByRole('button'),
+    ).toHaveCount(1);
+
+    // Back online, Home shows the feed it read from the cache at the start, without asking again.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await context.setOffline(false);
+    await expect(grid.getByRole('button').first()).toBeVisible();
+    await expect(grid.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '20');
+    expect(feedRequests).toEqual([]);
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** A production build of the app, named by its version, into `folder`. */
+function buildVersion(folder: string, version: string): void {
+  const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', folder, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: projectRoot, env: { ...process.env, VITE_APP_VERSION: version }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`the build of ${version} failed: ${result.stderr}`);
+}
+
+interface UpdateSite {
+  readonly base: string;
+  /** Serves the second build from now on, as a deployment does. */
+  publishSecond(): void;
+}
+
+/**
+ * Two builds of the app that differ in their version, and a server of their own that serves the
+ * first and, once published, the second: the server serves the `dist` beside its working
+ * directory, which is a link switched from one build to the other.
+ */
+const withUpdates = test.extend<object, { updateSite: UpdateSite }>({
+  updateSite: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const root = mkdtempSync(join(tmpdir(), 'quilora-e2e-update-'));
+      const site = join(root, 'site');
+      mkdirSync(site);
+      buildVersion(join(root, 'first'), '1.0.0');
+      buildVersion(join(root, 'second'), '1.0.1');
+      symlinkSync(join(root, 'first'), join(site, 'dist'));
+      const port = await freePort();
+      const loader = pathToFileURL(join(projectRoot, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+      const server: ChildProcess = spawn(
+        process.execPath,
+        ['--import', loader, join(projectRoot, 'server', 'main.ts')],
+        {
+          cwd: site,
+          env: {
+            ...process.env,
+            HOST: '127.0.0.1',
+            PORT: String(port),
+            DATA_DIR: join(root, 'data'),
+            PEXELS_API_KEY: '',
+            LOG_LEVEL: 'warn',
+            INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
+            TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
+          },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      await new Promise<void>((resolve, reject) => {
+        server.stdout?.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('Quilora Wallpapers at ')) resolve();
+        });
+        server.once('exit', (code) => reject(new Error(`the update server exited (${code})`)));
+      });
+      server.stdout?.resume();
+      await use({
+        base: `http://127.0.0.1:${port}`,
+        publishSecond() {
+          const next = join(site, 'dist.next');
+          symlinkSync(join(root, 'second'), next);
+          renameSync(next, join(site, 'dist'));
+        },
+      });
+      await new Promise<void>((resolve) => {
+        server.once('exit', () => resolve());
+        server.kill('SIGTERM');
+      });
+      rmSync(root, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  baseURL: async ({ updateSite }, use) => use(updateSite.base),
+});
+
+/** The version the Settings tab shows. */
+async function shownVersion(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const settings = page.getByRole('tabpanel', { name: 'Settings' });
+  await expect(settings.getByText(/^\d+\.\d+\.\d+\+\d+$/)).toBeVisible();
+  return settings.getByText(/^\d+\.\d+\.\d+\+\d+$/).innerText();
+}
+
+withUpdates(
+  'a new build published while the app is open offers an update bar, and Reload starts the new version',
+  async ({ page, updateSite }) => {
+    await openApp(page);
+    await controlled(page);
+    expect(await shownVersion(page)).toBe('1.0.0+1');
+    const bar = page.getByRole('status').filter({ hasText: 'A new version is available' });
+    await expect(bar).toHaveCount(0);
+
+    updateSite.publishSecond();
+    // Coming back to the foreground is when the app looks for a new build.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(bar).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('tabpanel', { name: 'Settings' })).toContainText('1.0.0+1');
+
+    // The restart goes through the splash again: its ad fails at once and its limit is skipped.
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      ADS_TEST_SETTINGS_KEY,
+      JSON.stringify({ interstitial: { garbage: true } }),
+    ] as const);
+    const splashAdAnswered = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.endsWith('/ads/v1/interstitial'),
+    );
+    const reloaded = page.waitForEvent('load');
+    await bar.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await splashAdAnswered;
+    await page.clock.fastForward(7_000);
+    expect(await shownVersion(page)).toBe('1.0.1+1');
+    await expect(bar).toHaveCount(0);
+  },
+);
