@@ -1,5 +1,6 @@
 // `npm run bench`: runs every benchmark module and prints one table. A module adds its rows by
-// being listed here; a module that fails adds a row saying so.
+// being listed here; a module that fails adds a row saying so. `npm run bench -- start heap` runs
+// only the modules named, and leaves results/latest.json as it was.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BenchModule, type BenchRow, formatTable } from './bench_row.ts';
@@ -13,8 +14,16 @@ const modules: Record<string, () => Promise<BenchModule>> = {
   lighthouse: () => import('./lighthouse_bench.ts'),
 };
 
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in modules));
+if (unknown.length > 0) {
+  console.error(`bench: no module ${unknown.join(', ')}; there are ${Object.keys(modules).join(', ')}`);
+  process.exit(2);
+}
+
 const rows: BenchRow[] = [];
 for (const [name, load] of Object.entries(modules)) {
+  if (chosen.length > 0 && !chosen.includes(name)) continue;
   process.stderr.write(`bench: ${name}…\n`);
   try {
     rows.push(...(await (await load()).run()));
@@ -31,10 +40,14 @@ for (const [name, load] of Object.entries(modules)) {
 }
 
 console.log(formatTable(rows));
-const results = join(import.meta.dirname, 'results');
-mkdirSync(results, { recursive: true });
-writeFileSync(
-  join(results, 'latest.json'),
-  `${JSON.stringify({ at: new Date().toISOString(), rows }, null, 2)}\n`,
-);
+if (chosen.length === 0) writeLatest(rows);
 if (rows.some((row) => row.withinBudget === false)) process.exitCode = 1;
+
+function writeLatest(rows: readonly BenchRow[]): void {
+  const results = join(import.meta.dirname, 'results');
+  mkdirSync(results, { recursive: true });
+  writeFileSync(
+    join(results, 'latest.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), rows }, null, 2)}\n`,
+  );
+}

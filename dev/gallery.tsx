@@ -251,6 +251,8 @@ function PrefetchView() {
               <NetworkImage
                 src={link}
                 alt="Prefetched photo"
+                storedFirst
+                fadeInMs={200}
                 placeholder={<CardShimmer />}
                 errorView={<CardErrorView />}
               />

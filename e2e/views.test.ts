@@ -236,6 +236,13 @@ test.describe('image cache', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await context.setOffline(true);
+    await page.evaluate(() => {
+      const win = window as never as { fades: string[] };
+      win.fades = [];
+      document.addEventListener('transitionrun', (event) => {
+        if (event.target instanceof HTMLImageElement) win.fades.push(event.target.alt);
+      });
+    });
     await page.getByRole('button', { name: 'Show images' }).click();
 
     const prefetched = page.getByRole('img', { name: 'Prefetched photo' });
@@ -247,6 +254,11 @@ test.describe('image cache', () => {
         ),
       )
       .toEqual([true, true]);
+    // A stored file is shown at once: no fade-in.
+    expect(
+      await prefetched.evaluateAll((images) => images.map((image) => getComputedStyle(image).opacity)),
+    ).toEqual(['1', '1']);
+    expect(await page.evaluate(() => (window as never as { fades: string[] }).fades)).toEqual([]);
     await expect(page.locator('[data-control] [data-failed]'), 'an image never fetched fails').toHaveCount(1);
   });
 });

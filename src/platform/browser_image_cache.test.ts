@@ -41,6 +41,7 @@ function environment(stored: Record<string, unknown> = {}, overrides: Partial<Im
       }),
     createObjectUrl: (blob) => `blob:${origin}/${blob.size}`,
     revokeObjectUrl: (url) => revoked.push(url),
+    workerAnswers: () => false,
     ...overrides,
   };
   return { env, fetched, opened, revoked, maxInFlight: () => maxInFlight };
@@ -80,6 +81,38 @@ describe('BrowserImageCache.lookup', () => {
     const failing = environment({}, { caches: { open: () => Promise.reject(new Error('denied')) } }).env;
     expect(await new BrowserImageCache({ environment: none }).lookup(demo(1))).toBeNull();
     expect(await new BrowserImageCache({ environment: failing }).lookup(demo(1))).toBeNull();
+  });
+
+  it('hands out the link itself while the worker answers links from the cache', async () => {
+    const { env } = environment(
+      { [demo(1)]: new Response(new Uint8Array(10)) },
+      { workerAnswers: () => true },
+    );
+    const cache = new BrowserImageCache({ environment: env });
+    expect(await cache.lookup(demo(1))).toBe(demo(1));
+    expect(await cache.lookup(demo(2))).toBeNull();
+  });
+
+  it('opens the cache once, ahead of the first lookup, and again after a failed open', async () => {
+    let opens = 0;
+    const env = environment(
+      {},
+      {
+        caches: {
+          open: async () => {
+            opens += 1;
+            if (opens === 1) throw new Error('busy');
+            return { match: async () => undefined } as unknown as Cache;
+          },
+        },
+      },
+    ).env;
+    const cache = new BrowserImageCache({ environment: env });
+    cache.warm();
+    await flush();
+    expect(await cache.lookup(demo(1))).toBeNull();
+    expect(await cache.lookup(demo(1))).toBeNull();
+    expect(opens).toBe(2);
   });
 
   it('revokes only the object URLs it handed out', () => {

@@ -9,6 +9,8 @@ export interface ImageCacheEnvironment {
   revokeObjectUrl(url: string): void;
   /** Origin of the page, to tell its own links from other hosts'. */
   readonly origin: string;
+  /** Whether the service worker controls the page, and so answers image links from the cache. */
+  workerAnswers(): boolean;
 }
 
 function browserEnvironment(): ImageCacheEnvironment {
@@ -18,6 +20,7 @@ function browserEnvironment(): ImageCacheEnvironment {
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
     origin: typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin,
+    workerAnswers: () => typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null,
   };
 }
 
@@ -47,25 +50,44 @@ export class BrowserImageCache implements ImageCache {
   }
 
   async lookup(url: string): Promise<string | null> {
-    const storage = this.env.caches;
-    if (storage === undefined || url === '') return null;
+    if (url === '') return null;
+    const opened = this.cache();
+    if (opened === null) return null;
     try {
-      // One handle for the page's life: cards look files up by the dozen while a list scrolls.
-      this.opened ??= storage.open(imageCacheName);
-      const cache = await this.opened;
+      const cache = await opened;
       // The stored request carried the image element's Accept header; ours does not.
       const response = await cache.match(this.absolute(url), { ignoreVary: true });
       if (response === undefined) return null;
-      // Another host's image without CORS: its bytes cannot be read here, but the worker
-      // answers the link itself from the cache.
+      // The worker answers the link itself from this cache: no need to copy the bytes out. The
+      // same for another host's image without CORS, whose bytes cannot be read here at all.
       if (response.type === 'opaque') return url;
       if (!response.ok) return null;
+      if (this.env.workerAnswers()) return url;
       const blob = await response.blob();
       return blob.size === 0 ? null : this.env.createObjectUrl(blob);
     } catch {
-      this.opened = null;
+      if (this.opened === opened) this.opened = null;
       return null;
     }
+  }
+
+  /**
+   * Opens the cache ahead of the first lookup. Opening it takes tens of milliseconds after a
+   * browser start, which would otherwise fall on the first screen's cards.
+   */
+  warm(): void {
+    const opened = this.cache();
+    opened?.catch(() => {
+      if (this.opened === opened) this.opened = null;
+    });
+  }
+
+  /** One handle for the page's life: cards look files up by the dozen while a list scrolls. */
+  private cache(): Promise<Cache> | null {
+    const storage = this.env.caches;
+    if (storage === undefined) return null;
+    this.opened ??= storage.open(imageCacheName);
+    return this.opened;
   }
 
   release(storedUrl: string): void {

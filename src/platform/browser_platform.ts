@@ -47,8 +47,20 @@ function browserTempFiles(): TempFiles {
 /** The browser platform; its updates follow a service worker once one is registered. */
 export type BrowserPlatform = Platform & { readonly updates: ServiceWorkerUpdates };
 
+export interface BrowserPlatformOptions {
+  /**
+   * Open the preference store and the image cache now, not on their first use: both answer the
+   * first screen, and opening them overlaps the start-up's network round trips. (Opening the
+   * store also moves what an older version kept in `localStorage`.)
+   */
+  readonly openStoresEarly?: boolean;
+}
+
 /** Every facility's browser implementation, for `main.ts` to install. */
-export function createBrowserPlatform(settings: BrowserPlatformSettings = config): BrowserPlatform {
+export function createBrowserPlatform(
+  settings: BrowserPlatformSettings = config,
+  options: BrowserPlatformOptions = {},
+): BrowserPlatform {
   const http = new FetchHttpClient();
   const firebase = new BrowserFirebaseCore();
   const telemetry = new TelemetryClient({
@@ -60,6 +72,11 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = config
   const preferences = new BrowserPreferenceStore();
   const locks = new BrowserLocks();
   const tempFiles = browserTempFiles();
+  const imageCache = new BrowserImageCache();
+  if (options.openStoresEarly === true) {
+    preferences.warm();
+    imageCache.warm();
+  }
   return {
     http,
     connectivity: new BrowserConnectivityMonitor(),
@@ -75,7 +92,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = config
     tempFiles,
     downloads: new FetchFileDownloader(tempFiles),
     permissions: new BrowserPermissions(),
-    imageCache: new BrowserImageCache(),
+    imageCache,
     links: new BrowserLinkOpener(),
     share: new BrowserShareSheet(tempFiles, new ShareSheetOverlay(), browserShareActions()),
     methodChannels: registerBrowserWallpaperChannel(new MethodChannelRegistry()),

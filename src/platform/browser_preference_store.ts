@@ -10,8 +10,8 @@ export interface BrowserPreferenceStoreOptions {
 }
 
 /**
- * The device store of the browser: IndexedDB, opened on the first operation (nothing is read
- * ahead). Where IndexedDB cannot be opened at all — no IndexedDB, site data blocked, a private
+ * The device store of the browser: IndexedDB, opened by `warm` or on the first operation
+ * (nothing is read ahead). Where IndexedDB cannot be opened at all — no IndexedDB, site data blocked, a private
  * mode that refuses it — the app still works on the `localStorage` store, without the
  * cross-tab guarantee. The choice is made once per page: switching stores later would split the
  * data between the two.
@@ -56,6 +56,11 @@ export class BrowserPreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     return (await this.store()).remove(key);
+  }
+
+  /** Opens the store now rather than on the first operation. */
+  warm(): void {
+    void this.store();
   }
 
   private store(): Promise<PreferenceStore> {

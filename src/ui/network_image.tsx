@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform.ts';
 import { linkAtDecodeWidth } from './image_link.ts';
 import './network_image.css';
@@ -23,8 +23,8 @@ export interface NetworkImageProps {
   fadeOutMs?: number;
   /**
    * Ask the image cache for a stored file first. While it answers, and when nothing is stored,
-   * the network image loads as usual; a stored file found before that is shown instead, at once,
-   * with low filtering quality.
+   * the network image loads as usual; a stored file is shown at once (no fade), with low
+   * filtering quality.
    */
   storedFirst?: boolean;
   className?: string;
@@ -36,6 +36,12 @@ export function NetworkImage(props: NetworkImageProps) {
   // A new link is a new image: start over with its own placeholder.
   return <LinkedImage key={url} url={url} {...props} />;
 }
+
+/**
+ * The longest a loaded network image waits for the stored-file answer before it fades in anyway.
+ * The answer normally comes within a few frames.
+ */
+const storedAnswerWaitMs = 150;
 
 function LinkedImage({
   url,
@@ -51,52 +57,74 @@ function LinkedImage({
   const [stored, setStored] = useState<string | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const loaded = useRef(false);
+  // Until the image cache has answered, a loaded network image stays hidden: when the answer
+  // is "stored", the bytes it shows are the stored file's, which is shown at once, not faded.
+  const answer = useRef<'pending' | 'stored' | 'none'>(storedFirst && url !== '' ? 'pending' : 'none');
+
+  // A reveal changes attributes and no React state: the fade-in and the placeholder's fade-out
+  // (and its removal from the layout) are CSS transitions started by it. Grids load many images
+  // while they scroll, and a render for each would cost frames.
+  const reveal = useCallback(() => {
+    const element = box.current;
+    if (element === null || !loaded.current || answer.current === 'pending') return;
+    if (answer.current === 'stored') element.setAttribute('data-instant', '');
+    element.setAttribute('data-loaded', '');
+  }, []);
 
   useEffect(() => {
-    if (!storedFirst || url === '') return;
+    if (answer.current !== 'pending') return;
     const cache = platform.imageCache;
     let live = true;
     let handedOut: string | null = null;
+    const waited = setTimeout(() => {
+      if (answer.current !== 'pending') return;
+      answer.current = 'none';
+      reveal();
+    }, storedAnswerWaitMs);
     void cache.lookup(url).then((found) => {
-      if (found === null) return;
-      // Once the network image is on screen, the stored copy of the same bytes adds nothing.
-      if (!live || loaded.current) {
-        cache.release(found);
+      if (!live) {
+        if (found !== null) cache.release(found);
         return;
       }
-      handedOut = found;
-      setStored(found);
+      const late = answer.current !== 'pending';
+      if (!late) answer.current = found === null ? 'none' : 'stored';
+      // Once the network image is in, a copy of the same bytes adds nothing.
+      if (found !== null && found !== url && (loaded.current || late)) cache.release(found);
+      else if (found !== null && !late) {
+        handedOut = found === url ? null : found;
+        setStored(found);
+      }
+      reveal();
     });
     return () => {
       live = false;
+      clearTimeout(waited);
       if (handedOut !== null) cache.release(handedOut);
     };
-  }, [url, storedFirst]);
+  }, [url, reveal]);
 
-  // A load changes one attribute and no React state: the fade-in and the placeholder's fade-out
-  // (and its removal from the layout) are CSS transitions started by it. Grids load many images
-  // while they scroll, and a render for each would cost frames.
   const onLoad = () => {
     loaded.current = true;
-    box.current?.setAttribute('data-loaded', '');
+    reveal();
   };
 
+  const shownStored = stored !== null;
   const classes = ['q-net-image', className].filter(Boolean).join(' ');
   return (
     <div
       ref={box}
       className={classes}
       data-failed={failed ? '' : undefined}
-      data-source={stored === null ? 'network' : 'stored'}
+      data-source={shownStored ? 'stored' : 'network'}
     >
       {!failed && (
         <img
-          className={stored === null ? 'q-net-image__img' : 'q-net-image__img q-net-image__img--stored'}
+          className={shownStored ? 'q-net-image__img q-net-image__img--stored' : 'q-net-image__img'}
           src={stored ?? url}
           alt={alt}
           decoding="async"
           draggable={false}
-          style={{ transitionDuration: `${stored === null ? fadeInMs : 0}ms` }}
+          style={{ transitionDuration: `${shownStored ? 0 : fadeInMs}ms` }}
           onLoad={onLoad}
           onError={() => setFailed(true)}
         />
