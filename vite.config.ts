@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The page background of the theme (pageBackground in src/ui/theme_tokens.ts, which cannot be
@@ -11,8 +11,9 @@ const serverPort = Number(process.env.PORT ?? 8080);
 const serverPaths = ['/v1', '/demo-images', '/api.php', '/healthz', '/telemetry', '/ads', '/consent'];
 
 /**
- * Pages under dev/ (the component gallery, the browser-test harness) are built beside the app
- * but never linked from it; the server serves them only when SERVE_DEV_PAGES is set.
+ * Pages under dev/ (the component gallery, the browser-test harness, the start-up floor) are
+ * built beside the app but never linked from it; the server serves them only when
+ * SERVE_DEV_PAGES is set.
  */
 function devPages(): Record<string, string> {
   const folder = resolve(import.meta.dirname, 'dev');
@@ -25,6 +26,45 @@ function devPages(): Record<string, string> {
   return Object.fromEntries(
     names.map((name) => [`dev_${name.replace(/\.html$/, '')}`, resolve(folder, name)]),
   );
+}
+
+const buildTarget = 'es2022';
+
+/**
+ * The dev pages are a build of their own, run once the app's build is written: in the app's
+ * build they would share its start-up chunk, and every page would load all of it.
+ */
+function devPagesBuild(): Plugin {
+  let outDir = 'dist';
+  let mode = 'production';
+  return {
+    name: 'quilora-dev-pages',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolved.build.outDir;
+      mode = resolved.mode;
+    },
+    async closeBundle() {
+      const input = devPages();
+      if (Object.keys(input).length === 0) return;
+      await build({
+        configFile: false,
+        root: import.meta.dirname,
+        mode,
+        logLevel: 'warn',
+        plugins: [react()],
+        build: {
+          outDir,
+          emptyOutDir: false,
+          assetsDir: 'dev/assets',
+          target: buildTarget,
+          sourcemap: true,
+          assetsInlineLimit: 0,
+          rollupOptions: { input },
+        },
+      });
+    },
+  };
 }
 
 /**
@@ -62,19 +102,24 @@ const pwa = VitePWA({
   },
   injectManifest: {
     globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
-    globIgnores: ['dev/**', 'assets/dev_*', 'sw.js'],
+    globIgnores: ['dev/**', 'sw.js'],
   },
   devOptions: { enabled: false },
 });
 
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, devPagesBuild()],
   build: {
-    target: 'es2022',
+    target: buildTarget,
     sourcemap: true,
     assetsInlineLimit: 0,
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html'), ...devPages() },
+      input: { main: resolve(import.meta.dirname, 'index.html') },
+      output: {
+        // Everything the first screen needs comes in one file: one request, and one gzip
+        // stream compresses better than twenty small ones. Screens opened later stay split.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
     },
   },
   server: {
