@@ -122,7 +122,7 @@ export async function run(): Promise<BenchRow[]> {
       measured: kb(total(js)),
       budget: `≤ ${jsBudgetKb} KB`,
       notes:
-        `${js.length} files, largest ${largest}; fetched before the first feed tile: ` +
+        `${js.length} ${js.length === 1 ? 'file' : 'files'}, largest ${largest}; fetched before the first feed tile: ` +
         `${kb(total(ofType(beforeTile, '.js')))}; React with React DOM alone: ${kb(react)}`,
       withinBudget: total(js) <= jsBudgetKb * 1024,
     },

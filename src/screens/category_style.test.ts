@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../services/api_service.ts';
-import { categoryIcon, darkModeIcon, wavesIcon } from '../ui/icons.tsx';
+import { darkModeIcon, wavesIcon } from '../ui/category_icons.ts';
+import { categoryIcon } from '../ui/icons.tsx';
 import { _getCategoryColor, _getCategoryIcon } from './category_style.ts';
 
 describe('category styles', () => {

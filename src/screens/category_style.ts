@@ -2,7 +2,6 @@ import {
   architectureIcon,
   brushIcon,
   cameraAltIcon,
-  categoryIcon,
   colorLensIcon,
   computerIcon,
   darkModeIcon,
@@ -18,7 +17,8 @@ import {
   textureIcon,
   wavesIcon,
   wbSunnyIcon,
-} from '../ui/icons.tsx';
+} from '../ui/category_icons.ts';
+import { categoryIcon } from '../ui/icons.tsx';
 
 type CategoryStyle = { icon: string; color: string };
 

@@ -1,8 +1,9 @@
 import { Component, lazy, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 import type { Wallpaper } from '../models/wallpaper.ts';
 import { platform } from '../platform/platform.ts';
+import { errorOutlineIcon } from '../ui/detail_icons.ts';
 import { Hero } from '../ui/hero.tsx';
-import { errorOutlineIcon, Icon } from '../ui/icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { NetworkImage } from '../ui/network_image.tsx';
 import { useScreenMetrics } from '../ui/toolkit_scope.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
+import { arrowForwardIosRoundedIcon, downloadIcon, linkIcon } from '../ui/detail_icons.ts';
 import { EntranceAnimation } from '../ui/entrance_animation.tsx';
-import { arrowForwardIosRoundedIcon, chevronRightIcon, downloadIcon, Icon, linkIcon } from '../ui/icons.tsx';
+import { chevronRightIcon, Icon } from '../ui/icons.tsx';
 import type { ShareSheetActions } from './wallpaper_detail_screen_state.ts';
 import { type WallpaperTarget, wallpaperTargets } from './wallpaper_targets.ts';
 import './detail_sheets.css';

@@ -9,7 +9,7 @@ import { HomeFeed } from './home_feed.tsx';
 import { homeBody } from './home_feed_layout.ts';
 import { type HomeNavigation, HomeScreenState, homeServices } from './home_screen_state.ts';
 import { interstitialStep } from './interstitial_step.ts';
-import { searchScreenPage } from './search_screen.tsx';
+import { searchScreenPage } from './tab_screens.tsx';
 import { openWallpaperDetail } from './wallpaper_detail_page.tsx';
 import './home_screen.css';
 

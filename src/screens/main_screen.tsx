@@ -10,13 +10,10 @@ import {
 } from '../ui/icons.tsx';
 import { useBottomInset, useWillPop } from '../ui/route_scope.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
-import { CategoriesTabScreen } from './categories_tab_screen.tsx';
 import { showExitDialog } from './exit_dialog.tsx';
-import { FavoritesScreen } from './favorites_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
 import { favoritesTabIndex, MainScreenState, mainTabs } from './main_screen_state.ts';
-import { SearchScreen } from './search_screen.tsx';
-import { SettingsScreen } from './settings_screen.tsx';
+import { CategoriesTab, FavoritesTab, SearchTab, SettingsTab } from './tab_screens.tsx';
 import './main_screen.css';
 
 const navigationBarHeight = 64;
@@ -32,10 +29,10 @@ export function MainScreen() {
 
   const screens: ReactNode[] = [
     <HomeScreen key="home" />,
-    <CategoriesTabScreen key="categories" />,
-    <SearchScreen key="search" />,
-    <FavoritesScreen key="favorites" handle={state._favoritesKey} />,
-    <SettingsScreen key="settings" />,
+    <CategoriesTab key="categories" />,
+    <SearchTab key="search" />,
+    <FavoritesTab key="favorites" handle={state._favoritesKey} />,
+    <SettingsTab key="settings" />,
   ];
 
   return (

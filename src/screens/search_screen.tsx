@@ -4,10 +4,11 @@ import type { Wallpaper } from '../models/wallpaper.ts';
 import { AdWidget } from '../platform/sdk/ads/ad_widget.tsx';
 import type { BannerAd } from '../platform/sdk/ads/ads_sdk.ts';
 import { EntranceAnimation } from '../ui/entrance_animation.tsx';
-import { closeIcon, historyIcon, Icon, searchIcon, searchOffIcon } from '../ui/icons.tsx';
+import { closeIcon, Icon, searchIcon } from '../ui/icons.tsx';
 import { MasonryGrid, masonryColumns } from '../ui/masonry_grid.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { useBottomInset } from '../ui/route_scope.tsx';
+import { historyIcon, searchOffIcon } from '../ui/search_icons.ts';
 import { stableKeys } from '../ui/stable_keys.ts';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { OfflineView } from '../widgets/offline_view.tsx';
@@ -275,8 +276,3 @@ export function SearchScreen({ showBackButton = false }: SearchScreenProps) {
     </section>
   );
 }
-
-export const searchScreenPage = () => ({
-  name: 'search',
-  content: () => <SearchScreen showBackButton />,
-});

@@ -1,14 +1,7 @@
 import { config } from '../config.ts';
 import type { MessengerHandle } from '../foundation/build_context.ts';
-import {
-  chevronRightIcon,
-  errorIcon,
-  Icon,
-  infoIcon,
-  privacyTipIcon,
-  shareRoundedIcon,
-  starRoundedIcon,
-} from '../ui/icons.tsx';
+import { chevronRightIcon, errorIcon, Icon } from '../ui/icons.tsx';
+import { infoIcon, privacyTipIcon, shareRoundedIcon, starRoundedIcon } from '../ui/settings_icons.ts';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { SettingsScreenState } from './settings_screen_state.ts';
 import './settings_screen.css';

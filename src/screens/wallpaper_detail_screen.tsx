@@ -1,16 +1,9 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Wallpaper } from '../models/wallpaper.ts';
+import { downloadIcon, shareIcon, wallpaperIcon } from '../ui/detail_icons.ts';
 import { runHeroTransition } from '../ui/hero.tsx';
-import {
-  arrowBackIcon,
-  downloadIcon,
-  favoriteBorderIcon,
-  favoriteIcon,
-  Icon,
-  shareIcon,
-  wallpaperIcon,
-} from '../ui/icons.tsx';
+import { arrowBackIcon, favoriteBorderIcon, favoriteIcon, Icon } from '../ui/icons.tsx';
 import { useBottomInset, useRoute, useWillPop } from '../ui/route_scope.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { showFancySnack } from '../widgets/ui_snack.tsx';

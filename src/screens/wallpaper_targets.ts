@@ -1,5 +1,5 @@
 import { WallpaperLocation } from '../models/wallpaper.ts';
-import { homeRoundedIcon, lockRoundedIcon, phoneRoundedIcon } from '../ui/icons.tsx';
+import { homeRoundedIcon, lockRoundedIcon, phoneRoundedIcon } from '../ui/detail_icons.ts';
 
 /** One row of the set-wallpaper sheet, and the name of its target in messages. */
 export interface WallpaperTarget {

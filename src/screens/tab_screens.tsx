@@ -1,0 +1,42 @@
+import type { PageOptions } from '../foundation/build_context.ts';
+import { Deferred, DeferredView } from '../ui/deferred_view.tsx';
+import type { FavoritesScreenProps } from './favorites_screen.tsx';
+import type { SearchScreenProps } from './search_screen.tsx';
+
+// The tabs behind the first one are built with the main screen but never seen at once: their
+// code (with the category styles and most icons) comes in its own chunks, loaded as the main
+// screen opens, so it does not hold up the first screen.
+const categoriesTab = new DeferredView(() =>
+  import('./categories_tab_screen.tsx').then((module) => module.CategoriesTabScreen),
+);
+const searchTab = new DeferredView<SearchScreenProps>(() =>
+  import('./search_screen.tsx').then((module) => module.SearchScreen),
+);
+const favoritesTab = new DeferredView<FavoritesScreenProps>(() =>
+  import('./favorites_screen.tsx').then((module) => module.FavoritesScreen),
+);
+const settingsTab = new DeferredView(() =>
+  import('./settings_screen.tsx').then((module) => module.SettingsScreen),
+);
+
+export function CategoriesTab() {
+  return <Deferred view={categoriesTab} props={{}} />;
+}
+
+export function SearchTab(props: SearchScreenProps) {
+  return <Deferred view={searchTab} props={props} />;
+}
+
+export function FavoritesTab(props: FavoritesScreenProps) {
+  return <Deferred view={favoritesTab} props={props} />;
+}
+
+export function SettingsTab() {
+  return <Deferred view={settingsTab} props={{}} />;
+}
+
+/** The search screen as a page of its own, with a back button (from the home screen's bar). */
+export const searchScreenPage = (): PageOptions => ({
+  name: 'search',
+  content: () => <SearchTab showBackButton />,
+});
