@@ -98,9 +98,13 @@ export class HomeScreenState extends ScreenState {
     let cached: Wallpaper[] = [];
     let favoriteIds = new Set<string>();
     try {
+      // The favorites are read alongside the cache (they are needed only when it holds a list):
+      // the first screen waits for both.
+      const favorites = services.getFavoriteIds();
+      favorites.catch(() => undefined);
       cached = await services.readWallpapers(CacheService.curatedKey, curatedCacheMaxAgeMs);
       if (!this.mounted) return;
-      if (cached.length > 0) favoriteIds = await services.getFavoriteIds();
+      if (cached.length > 0) favoriteIds = await favorites;
     } catch {
       cached = [];
     }

@@ -16,9 +16,12 @@ export async function restoreResumeRequest(): Promise<Wallpaper | null> {
   let wallpaper: Wallpaper | null = null;
   try {
     const preferences = platform.preferences;
-    const pending = (await preferences.getBool(resumeToDetailKey)) ?? false;
-    const text = await preferences.getString(resumeWallpaperKey);
-    if (pending && text !== null) {
+    // Both at once: start-up waits for this.
+    const [flag, text] = await Promise.all([
+      preferences.getBool(resumeToDetailKey),
+      preferences.getString(resumeWallpaperKey),
+    ]);
+    if ((flag ?? false) && text !== null) {
       const json = parseJson(text);
       if (!isJsonObject(json)) throw new AppException('The stored resume wallpaper is not a JSON object');
       wallpaper = Wallpaper.fromJson(json);
