@@ -41,9 +41,17 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-/** Builds (once) and starts the server; `stop` ends it and removes its data directory. */
-export async function startAppServer(): Promise<AppServer> {
-  buildOnce();
+export interface AppServerOptions {
+  /**
+   * As the browser benchmarks need it (the default): the app built, the dev pages served, the
+   * per-client limits raised. Without, the server is as `npm start` runs it.
+   */
+  forBrowsers?: boolean;
+}
+
+/** Starts the server (building the app once first); `stop` ends it and removes its data directory. */
+export async function startAppServer({ forBrowsers = true }: AppServerOptions = {}): Promise<AppServer> {
+  if (forBrowsers) buildOnce();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quilora-bench-app-'));
   const base = `http://127.0.0.1:${port}`;
@@ -57,10 +65,14 @@ export async function startAppServer(): Promise<AppServer> {
       PUBLIC_URL: base,
       DATA_DIR: dataDir,
       PEXELS_API_KEY: '',
-      SERVE_DEV_PAGES: '1',
       LOG_LEVEL: 'warn',
-      INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
-      TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
+      ...(forBrowsers
+        ? {
+            SERVE_DEV_PAGES: '1',
+            INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
+            TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
+          }
+        : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -106,7 +118,7 @@ function listening(child: ChildProcess): Promise<void> {
   });
 }
 
-function stopProcess(child: ChildProcess): Promise<void> {
+export function stopProcess(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const force = setTimeout(() => child.kill('SIGKILL'), 10_000);

@@ -36,3 +36,9 @@ export function formatTable(rows: readonly BenchRow[]): string {
     '\n',
   );
 }
+
+/** The middle value (the upper one of an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}

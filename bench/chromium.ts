@@ -16,9 +16,3 @@ export function chromiumPath(): string {
 
 /** The browser tests' phone: a Pixel 7 at 412 × 915 CSS pixels. */
 export const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
-
-/** The middle value (the upper one of an even count); NaN for none. */
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}

@@ -2,19 +2,15 @@
 // server on loopback, on a phone profile. DOM nodes of a 2,000-record grid, frame times while a
 // 1,000-record grid scrolls under a 4× CPU slowdown, and the image bytes of the first screen of
 // cards against what their pixels need.
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, devices, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { isJsonObject, parseJson } from '../src/foundation/json.ts';
 import { Wallpaper } from '../src/models/wallpaper.ts';
 import { linkAtDecodeWidth } from '../src/ui/image_link.ts';
 import { columnDecodeWidth } from '../src/widgets/wallpaper_image_rules.ts';
+import { startAppServer } from './app_server.ts';
 import type { BenchRow } from './bench_row.ts';
+import { chromiumPath, phone } from './chromium.ts';
 
-const projectRoot = join(import.meta.dirname, '..');
 const nodeBudget = 600;
 const frameBudgetMs = 16.7;
 const onTimeShareBudget = 0.95;
@@ -22,97 +18,9 @@ const bytesBudget = 1.5;
 /** Scroll speed of the frame run, in CSS pixels per frame (3,600 px/s at 60 Hz: a brisk fling). */
 const scrollStep = 60;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-function build(): void {
-  const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('vite build failed');
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      DATA_DIR: dataDir,
-      PEXELS_API_KEY: '',
-      SERVE_DEV_PAGES: '1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the server did not start within 60 s: ${output}`)),
-      60_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Quilora Wallpapers at ')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code}): ${output}`));
-    });
-  });
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return child;
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 async function openPage(browser: Browser, url: string, deviceScaleFactor: number): Promise<Page> {
   const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
+    ...phone,
     deviceScaleFactor,
     // Every run starts cold, as a first visit does.
     serviceWorkers: 'block',
@@ -273,12 +181,9 @@ async function firstScreenBytes(browser: Browser, base: string, dpr: number): Pr
 }
 
 export async function run(): Promise<BenchRow[]> {
-  build();
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quilora-grid-bench-'));
-  const server = await startServer(port, dataDir);
+  const server = await startAppServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const base = `http://127.0.0.1:${port}`;
+  const base = server.base;
   try {
     return [
       await domNodes(browser, base),
@@ -288,7 +193,6 @@ export async function run(): Promise<BenchRow[]> {
     ];
   } finally {
     await browser.close();
-    await stopServer(server);
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }

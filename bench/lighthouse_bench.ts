@@ -11,8 +11,8 @@ import { type BrowserContext, chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { type AppServer, startAppServer } from './app_server.ts';
-import type { BenchRow } from './bench_row.ts';
-import { chromiumPath, median, phone } from './chromium.ts';
+import { type BenchRow, median } from './bench_row.ts';
+import { chromiumPath, phone } from './chromium.ts';
 import { preparedDevice } from './start_probe.ts';
 
 const runs = 5;

@@ -1,12 +1,9 @@
 // The server on loopback, as `npm start` runs it (production, demo catalogue, its own data
 // directory), loaded at a fixed rate by autocannon: catalogue pages and a cached image.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import type { BenchRow } from './bench_row.ts';
+import { freePort, startAppServer, stopProcess } from './app_server.ts';
+import { type BenchRow, median } from './bench_row.ts';
 
 const rate = 200;
 const seconds = 10;
@@ -15,73 +12,6 @@ const connections = 10;
 // coordinated omission assumes a 1 ms interval between requests instead of the 50 ms it paces
 // them at; left on, it counts every slow answer up to 50 times over.
 const ignoreCoordinatedOmission = true;
-const projectRoot = join(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      DATA_DIR: dataDir,
-      PEXELS_API_KEY: '',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the server did not start within 60 s: ${output}`)),
-      60_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Quilora Wallpapers at ')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code}): ${output}`));
-    });
-  });
-  // Keep draining its output so the server never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return child;
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
 
 async function getJson(url: string): Promise<unknown> {
   const response = await fetch(url);
@@ -97,11 +27,6 @@ interface Target {
 }
 
 const runs = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function measure(target: Target): Promise<BenchRow[]> {
   // As a browser asks: compressed answers welcome.
@@ -173,10 +98,8 @@ async function startFloorServer(port: number, size: number): Promise<ChildProces
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quilora-bench-'));
-  const child = await startServer(port, dataDir);
-  const base = `http://127.0.0.1:${port}`;
+  const server = await startAppServer({ forBrowsers: false });
+  const base = server.base;
   try {
     const curated = (await getJson(`${base}/v1/curated?page=1&per_page=20`)) as {
       photos: { src: { medium: string } }[];
@@ -207,11 +130,10 @@ export async function run(): Promise<BenchRow[]> {
       const name = 'Loopback floor: bare Node server, same bytes as the image';
       rows.push(...(await measure({ name, url: `http://127.0.0.1:${floorPort}/`, p99Budget: null })));
     } finally {
-      await stopServer(floor);
+      await stopProcess(floor);
     }
     return rows;
   } finally {
-    await stopServer(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { imageCacheName } from '../src/platform/image_cache.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
-import type { BenchRow } from './bench_row.ts';
-import { chromiumPath, median, phone } from './chromium.ts';
+import { type BenchRow, median } from './bench_row.ts';
+import { chromiumPath, phone } from './chromium.ts';
 import { feedSelector, preparedDevice, splashLimitSkip, tilePaintProbe } from './start_probe.ts';
 
 const runs = 5;

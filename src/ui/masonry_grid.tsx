@@ -1,4 +1,3 @@
-import { type Range, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -12,7 +11,8 @@ import {
 } from 'react';
 import { EntranceAnimation } from './entrance_animation.tsx';
 import { masonryColumns, masonryColumnWidth, masonryGap, masonrySidePadding } from './masonry_layout.ts';
-import { indicesWithin, type PlacedItem } from './masonry_range.ts';
+import { type MasonryPlacement, placeMasonry } from './masonry_placement.ts';
+import { indicesToBuild } from './masonry_range.ts';
 import type { ScrollController } from './scroll_controller.ts';
 import './masonry_grid.css';
 
@@ -42,8 +42,13 @@ export interface MasonryGridProps {
   className?: string;
 }
 
+// Guesses for the first render, which already builds the first screen before anything is measured.
 function initialWidth(): number {
   return typeof window === 'undefined' ? 0 : window.innerWidth;
+}
+
+function initialHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
 }
 
 /**
@@ -67,7 +72,17 @@ export function MasonryGrid({
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const [viewWidth, setViewWidth] = useState(initialWidth);
+  const [viewportHeight, setViewportHeight] = useState(initialHeight);
   const [headerHeight, setHeaderHeight] = useState(0);
+  const [step, setStep] = useState(0);
+  // The step last asked for: scroll events can come faster than renders.
+  const stepAsked = useRef(0);
+  const followScroll = (offset: number) => {
+    const next = bandStep(offset);
+    if (next === stepAsked.current) return;
+    stepAsked.current = next;
+    setStep(next);
+  };
   const columnWidth = masonryColumnWidth(viewWidth);
 
   useLayoutEffect(() => {
@@ -76,62 +91,22 @@ export function MasonryGrid({
     if (scroller === null || head === null) return;
     const measure = () => {
       setViewWidth(scroller.clientWidth);
+      setViewportHeight(scroller.clientHeight);
       setHeaderHeight(head.offsetHeight);
     };
     measure();
+    stepAsked.current = bandStep(scroller.scrollTop);
+    setStep(stepAsked.current);
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     observer.observe(head);
     return () => observer.disconnect();
   }, []);
 
-  const virtualizerRef = useRef<VirtualizerView | null>(null);
-  const lastBuilt = useRef<number[]>([]);
-  // New functions make the virtualizer lay the list out again from the top; lanes are never
-  // cached, so every layout puts each item into the column that is shorter before it.
-  const { getItemKey, estimateSize, rangeExtractor } = useMemo(
-    () => ({
-      getItemKey: (index: number) => itemKey(index),
-      estimateSize: (index: number) => {
-        const height = itemHeight(index, columnWidth);
-        return Number.isFinite(height) && height > 0 ? height : 0;
-      },
-      rangeExtractor: (range: Range) => {
-        const instance = virtualizerRef.current;
-        if (instance === null) return [];
-        const band = builtBand(instance, buildExtent);
-        const next = indicesWithin(
-          instance.measurementsCache,
-          range.startIndex,
-          range.endIndex,
-          band.top,
-          band.bottom,
-          masonryColumns,
-        );
-        // The same indices as before: the same array, so nothing below renders again.
-        const last = lastBuilt.current;
-        if (next.length === last.length && next[0] === last[0]) return last;
-        lastBuilt.current = next;
-        return next;
-      },
-    }),
-    [itemKey, itemHeight, columnWidth, buildExtent],
+  const placement = useMemo(
+    () => placeMasonry(count, (index) => itemHeight(index, columnWidth), masonryColumns, masonryGap),
+    [count, itemHeight, columnWidth],
   );
-
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey,
-    lanes: masonryColumns,
-    laneAssignmentMode: 'measured',
-    gap: masonryGap,
-    overscan: 0,
-    scrollMargin: headerHeight,
-    rangeExtractor,
-    initialRect: { width: initialWidth(), height: typeof window === 'undefined' ? 0 : window.innerHeight },
-  });
-  virtualizerRef.current = virtualizer as unknown as VirtualizerView;
 
   useEffect(() => {
     const scroller = scrollRef.current;
@@ -143,6 +118,8 @@ export function MasonryGrid({
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const view = event.currentTarget;
+    // Within a step the built items stay the same: nothing renders again.
+    followScroll(view.scrollTop);
     controller?.report({
       offset: view.scrollTop,
       viewportExtent: view.clientHeight,
@@ -151,35 +128,24 @@ export function MasonryGrid({
   };
 
   const played = useRef(new Set<string>());
-  const items = virtualizer.getVirtualItems();
-  const step = bandStep(virtualizer.scrollOffset ?? 0);
-  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
   const layout = useMemo(
-    () => ({ items, step, viewportHeight, count, columnWidth, headerHeight, renderItem }),
-    [items, step, viewportHeight, count, columnWidth, headerHeight, renderItem],
+    () => ({ placement, step, viewportHeight, headerHeight, buildExtent, columnWidth, itemKey, renderItem }),
+    [placement, step, viewportHeight, headerHeight, buildExtent, columnWidth, itemKey, renderItem],
   );
-  // Scrolling renders this component on every change of the visible range, but the items change
-  // only when the built band moves; then they render at transition priority, in slices, so the
-  // frames of the scroll are not held up. Everything they are drawn from is deferred together,
-  // so a new list never shows through old positions.
+  // The items change only when the built band moves or the list does; then they render at
+  // transition priority, in slices, so the frames of the scroll are not held up. Everything they
+  // are drawn from is deferred together, so a new list never shows through old positions.
   const shown = useDeferredValue(layout);
 
   return (
     <div ref={scrollRef} className={className ? `q-masonry ${className}` : 'q-masonry'} onScroll={onScroll}>
       <div ref={headerRef}>{header}</div>
-      <ul className="q-masonry__grid" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
+      <ul className="q-masonry__grid" aria-label={label} style={{ height: placement.height }}>
         <MasonryItems {...shown} entrance={entrance} played={played.current} />
       </ul>
       {footer}
     </div>
   );
-}
-
-/** What the range extractor reads of the virtualizer. */
-interface VirtualizerView {
-  readonly measurementsCache: readonly PlacedItem[];
-  readonly scrollOffset: number | null;
-  readonly scrollRect: { readonly height: number } | null;
 }
 
 /**
@@ -192,60 +158,66 @@ function bandStep(offset: number): number {
   return Math.floor(Math.max(0, offset) / bandStepPx);
 }
 
-/** The band whose items are built: the visible area for any offset within the step, plus the extent. */
-function builtBand(instance: VirtualizerView, extent: number): { top: number; bottom: number } {
-  const start = bandStep(instance.scrollOffset ?? 0) * bandStepPx;
-  const height = instance.scrollRect?.height ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
-  return { top: start - extent, bottom: start + bandStepPx + height + extent };
-}
-
 interface MasonryItemsProps {
-  items: readonly VirtualItem[];
+  placement: MasonryPlacement;
+  /** The step of the scroll offset (see `bandStep`). */
   step: number;
   viewportHeight: number;
-  count: number;
-  columnWidth: number;
   headerHeight: number;
+  buildExtent: number;
+  columnWidth: number;
+  itemKey: (index: number) => string;
   renderItem: (index: number, columnWidth: number) => ReactNode;
   entrance: boolean;
   played: Set<string>;
 }
 
 const MasonryItems = memo(function MasonryItems({
-  items,
+  placement,
   step,
   viewportHeight,
-  count,
-  columnWidth,
   headerHeight,
+  buildExtent,
+  columnWidth,
+  itemKey,
   renderItem,
   entrance,
   played,
 }: MasonryItemsProps) {
-  // Items that can come into view before the band moves again; the others are "away".
-  const top = step * bandStepPx;
+  const { count, starts, sizes, lanes } = placement;
+  // Offsets within the list, which starts below the header. Items that can come into view
+  // before the band moves again are shown; the others are "away".
+  const top = step * bandStepPx - headerHeight;
   const bottom = top + bandStepPx + viewportHeight;
-  const isShown = (item: VirtualItem) => item.end >= top && item.start <= bottom;
+  const indices = indicesToBuild(
+    placement,
+    top,
+    viewportHeight,
+    top - buildExtent,
+    bottom + buildExtent,
+    masonryColumns,
+  );
+  const isShown = (index: number) => starts[index]! + sizes[index]! >= top && starts[index]! <= bottom;
   useEffect(() => {
     if (!entrance) return;
-    for (const item of items) if (isShown(item)) played.add(String(item.key));
+    for (const index of indices) if (isShown(index)) played.add(itemKey(index));
   });
-  return items.map((item) => {
-    const key = String(item.key);
+  return indices.map((index) => {
+    const key = itemKey(index);
     return (
       <MasonryItem
         key={key}
-        index={item.index}
+        index={index}
         count={count}
-        left={masonrySidePadding + item.lane * (columnWidth + masonryGap)}
-        top={item.start - headerHeight}
+        left={masonrySidePadding + lanes[index]! * (columnWidth + masonryGap)}
+        top={starts[index]!}
         width={columnWidth}
-        height={item.size}
+        height={sizes[index]!}
         renderItem={renderItem}
         entrance={entrance}
         itemKey={key}
         played={played}
-        away={!isShown(item)}
+        away={!isShown(index)}
       />
     );
   });
