@@ -17,6 +17,36 @@ const slopeFrom = 10;
 const pageSize = 20;
 const bytesPerRecordBudget = 1024;
 
+/**
+ * Bytes of the JS heap that are not compiled code, from a heap snapshot: V8 compiles (and later
+ * optimises) the code of scrolling and paging as it first runs, which is not data the app holds.
+ */
+async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  // Native objects live outside the JS heap; synthetic ones are the snapshot's own roots.
+  const notData = new Set(['code', 'native', 'synthetic']);
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!notData.has(typeNames[snapshot.nodes[i + typeAt]!] ?? '')) bytes += snapshot.nodes[i + sizeAt]!;
+  }
+  return bytes;
+}
+
 async function usedHeap(cdp: CDPSession): Promise<number> {
   // Twice: objects freed by the first collection's finalizers go in the second.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -67,10 +97,12 @@ export async function run(): Promise<BenchRow[]> {
     );
     await page.waitForLoadState('networkidle');
     const first = await usedHeap(cdp);
+    const firstData = await heapWithoutCode(cdp);
     await loadPages(page, slopeFrom, () => lastPage);
     const tenth = await usedHeap(cdp);
     await loadPages(page, pages, () => lastPage);
     const last = await usedHeap(cdp);
+    const lastData = await heapWithoutCode(cdp);
     await context.close();
 
     const sample = await (await fetch(`${server.base}/v1/curated?page=2&per_page=${pageSize}`)).text();
@@ -78,6 +110,7 @@ export async function run(): Promise<BenchRow[]> {
     const added = (pages - 1) * pageSize;
     const perRecord = (last - first) / added;
     const slope = (last - tenth) / ((pages - slopeFrom) * pageSize);
+    const dataPerRecord = (lastData - firstData) / added;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
     return [
       {
@@ -86,7 +119,8 @@ export async function run(): Promise<BenchRow[]> {
         budget: '≤ 1 KB a record',
         notes:
           `used heap after GC: ${mb(first)} at page 1, ${mb(tenth)} at page ${slopeFrom}, ${mb(last)} at page ${pages}; ` +
-          `from page ${slopeFrom} on ${(slope / 1024).toFixed(2)} KB a record (the rest is code compiled once); ` +
+          `from page ${slopeFrom} on ${(slope / 1024).toFixed(2)} KB a record; ` +
+          `without compiled code (heap snapshots at pages 1 and ${pages}) ${(dataPerRecord / 1024).toFixed(2)} KB a record; ` +
           `a record's Pexels JSON is ${(jsonPerRecord / 1024).toFixed(2)} KB`,
         withinBudget: perRecord <= bytesPerRecordBudget,
       },

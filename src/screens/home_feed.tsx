@@ -7,7 +7,7 @@ import { useScreenMetrics } from '../ui/toolkit_scope.tsx';
 import { buildShimmerTile, MasonryLoadingTile } from '../widgets/shimmer_widgets.tsx';
 import { columnDecodeWidth } from '../widgets/wallpaper_image_rules.ts';
 import { HomeCard } from './home_card.tsx';
-import { feedCellHeight, feedCells, feedFooter } from './home_feed_layout.ts';
+import { feedCells, feedFooter } from './home_feed_layout.ts';
 import type { HomeScreenState } from './home_screen_state.ts';
 import { HomeSections } from './home_sections.tsx';
 import { LoadingSpinner } from './loading_spinner.tsx';
@@ -24,17 +24,14 @@ export function HomeFeed({ state }: { state: HomeScreenState }) {
   const openCategory = useCallback((word: string) => state._openCategory(word), [state]);
   const openCollection = useCallback((entry: CollectionEntry) => state._openCollection(entry), [state]);
   const openAttribution = useCallback(() => state._openAttribution(), [state]);
-  const itemKey = useCallback((index: number) => cells[index]?.key ?? `missing:${index}`, [cells]);
+  const itemKey = useCallback((index: number) => cells.key(index), [cells]);
   const itemHeight = useCallback(
-    (index: number, columnWidth: number) => {
-      const cell = cells[index];
-      return cell === undefined ? 0 : feedCellHeight(cell, columnWidth);
-    },
+    (index: number, columnWidth: number) => cells.height(index, columnWidth),
     [cells],
   );
   const renderItem = useCallback(
     (index: number) => {
-      const cell = cells[index];
+      const cell = cells.at(index);
       if (cell === undefined) return null;
       switch (cell.kind) {
         case 'card':

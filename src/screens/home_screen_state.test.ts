@@ -6,8 +6,10 @@ import { FakeImageCache } from '../platform/image_cache.ts';
 import { RecordingLinkOpener } from '../platform/link_opener.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
 import type { CollectionEntry } from '../services/api_service.ts';
-import { feedCellHeight, feedCells, feedFooter, homeBody } from './home_feed_layout.ts';
+import { type FeedCells, feedCellHeight, feedCells, feedFooter, homeBody } from './home_feed_layout.ts';
 import { chipLabel, HomeScreenState, type HomeServices } from './home_screen_state.ts';
+
+const cellList = (cells: FeedCells) => Array.from({ length: cells.length }, (_, i) => cells.at(i)!);
 
 function record(id: string, fields: Partial<WallpaperFields> = {}): Wallpaper {
   return new Wallpaper({
@@ -194,7 +196,7 @@ describe('HomeScreenState full load', () => {
     expect(errors).toEqual(['Failed to load wallpapers']);
     expect(state._isLoading).toBe(false);
     expect(state._collections).toEqual([]);
-    const cells = feedCells(state._wallpapers, state._isLoadingMore);
+    const cells = cellList(feedCells(state._wallpapers, state._isLoadingMore));
     expect(cells.map((cell) => (cell.kind === 'empty' ? cell.height : cell.kind))).toEqual([
       140, 165, 130, 150, 135, 160, 140, 165, 130, 150, 135, 160,
     ]);
@@ -266,7 +268,7 @@ describe('HomeScreenState next pages', () => {
     scrollToEnd();
     scrollToEnd();
     expect(state._isLoadingMore).toBe(true);
-    const cells = feedCells(state._wallpapers, state._isLoadingMore);
+    const cells = cellList(feedCells(state._wallpapers, state._isLoadingMore));
     expect(cells.slice(20).map((cell) => [cell.kind, feedCellHeight(cell, 182)])).toEqual(
       Array(4).fill(['next-page', 220]),
     );
@@ -334,8 +336,19 @@ describe('HomeScreenState next pages', () => {
 
   it('a page with a record twice keeps every grid key unique', () => {
     const twice = [record('7'), record('8'), record('7')];
-    const keys = feedCells(twice, true).map((cell) => cell.key);
+    const cells = feedCells(twice, true);
+    const keys = cellList(cells).map((cell) => cell.key);
     expect(new Set(keys).size).toBe(keys.length);
+    // What the grid asks for by position agrees with the cells themselves.
+    expect(keys.map((_, i) => cells.key(i))).toEqual(keys);
+    expect(keys.map((_, i) => cells.height(i, 182))).toEqual(
+      cellList(cells).map((cell) => feedCellHeight(cell, 182)),
+    );
+    expect([cells.at(-1), cells.at(keys.length), cells.height(keys.length, 182)]).toEqual([
+      undefined,
+      undefined,
+      0,
+    ]);
   });
 });
 
@@ -364,7 +377,7 @@ describe('home feed cells', () => {
     ['width 0', { width: 0, height: 600 }, 1.2],
     ['no sizes', { width: 0, height: 0 }, 1.2],
   ])('a record %s gets a card ratio of %s', (_case, sizes, ratio) => {
-    const [cell] = feedCells([record('1', sizes)], false);
+    const cell = feedCells([record('1', sizes)], false).at(0);
     expect(feedCellHeight(cell!, 182)).toBeCloseTo(182 / ratio);
   });
 
