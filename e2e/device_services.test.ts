@@ -463,6 +463,26 @@ test.describe('the preference store in the browser', () => {
     });
   });
 
+  test('a connection the browser takes away is opened again for the next operation', async ({ page }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      const { preferences } = window.quilora.platform;
+      await preferences.setString('before', 'kept?');
+      // Clearing the site's data closes the open connection (its versionchange asks it to).
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('quilora');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error('the open connection did not step aside'));
+      });
+      const gone = await preferences.getString('before');
+      await preferences.setString('after', 'written');
+      return { gone, after: await preferences.getString('after') };
+    });
+    expect(outcome).toEqual({ gone: null, after: 'written' });
+    expect(await storedPreferences(page, ['after'])).toEqual(['s:written']);
+  });
+
   test('the first start moves what the localStorage store kept, and leaves other entries there', async ({
     page,
   }) => {
