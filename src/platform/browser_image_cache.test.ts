@@ -93,6 +93,25 @@ describe('BrowserImageCache.lookup', () => {
     expect(await cache.lookup(demo(2))).toBeNull();
   });
 
+  it('finds a link stored before warm-up without matching it, and matches any other', async () => {
+    const matched: string[] = [];
+    const stored: Record<string, Response> = { [demo(2)]: new Response(new Uint8Array(4)) };
+    const cache = {
+      keys: async () => [new Request(demo(1))],
+      match: async (url: string) => {
+        matched.push(url);
+        return stored[url];
+      },
+    } as unknown as Cache;
+    const env = environment({}, { caches: { open: async () => cache }, workerAnswers: () => true }).env;
+    const images = new BrowserImageCache({ environment: env });
+    images.warm();
+    expect(await images.lookup(demo(1))).toBe(demo(1));
+    expect(await images.lookup(demo(2))).toBe(demo(2));
+    expect(await images.lookup(demo(3))).toBeNull();
+    expect(matched).toEqual([demo(2), demo(3)]);
+  });
+
   it('opens the cache once, ahead of the first lookup, and again after a failed open', async () => {
     let opens = 0;
     const env = environment(

@@ -43,6 +43,8 @@ export class BrowserImageCache implements ImageCache {
   private readonly jobs = new Map<string, Job>();
   private running = 0;
   private opened: Promise<Cache> | null = null;
+  /** The links stored when `warm` ran. */
+  private index: Promise<ReadonlySet<string>> | null = null;
 
   constructor(options: { concurrency?: number; environment?: ImageCacheEnvironment } = {}) {
     this.env = options.environment ?? browserEnvironment();
@@ -53,10 +55,12 @@ export class BrowserImageCache implements ImageCache {
     if (url === '') return null;
     const opened = this.cache();
     if (opened === null) return null;
+    const absolute = this.absolute(url);
     try {
+      if (this.index !== null && this.env.workerAnswers() && (await this.index).has(absolute)) return url;
       const cache = await opened;
       // The stored request carried the image element's Accept header; ours does not.
-      const response = await cache.match(this.absolute(url), { ignoreVary: true });
+      const response = await cache.match(absolute, { ignoreVary: true });
       if (response === undefined) return null;
       // The worker answers the link itself from this cache: no need to copy the bytes out. The
       // same for another host's image without CORS, whose bytes cannot be read here at all.
@@ -72,14 +76,24 @@ export class BrowserImageCache implements ImageCache {
   }
 
   /**
-   * Opens the cache ahead of the first lookup. Opening it takes tens of milliseconds after a
-   * browser start, which would otherwise fall on the first screen's cards.
+   * Opens the cache ahead of the first lookup and lists the links it holds. After a browser
+   * start, opening the cache takes tens of milliseconds and a first screen's worth of matches
+   * (beside the worker's own) many more; with the list, a link stored before this start is
+   * found at once. A link stored since is matched as before; one the worker evicted since
+   * loads from the network through it, as any link it does not hold.
    */
   warm(): void {
     const opened = this.cache();
-    opened?.catch(() => {
+    if (opened === null) return;
+    opened.catch(() => {
       if (this.opened === opened) this.opened = null;
     });
+    this.index = opened
+      .then((cache) => cache.keys())
+      .then(
+        (requests) => new Set(requests.map((request) => request.url)),
+        () => new Set<string>(),
+      );
   }
 
   /** One handle for the page's life: cards look files up by the dozen while a list scrolls. */
