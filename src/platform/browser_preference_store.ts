@@ -18,6 +18,7 @@ export interface BrowserPreferenceStoreOptions {
  */
 export class BrowserPreferenceStore implements PreferenceStore {
   private chosen: Promise<PreferenceStore> | null = null;
+  private ready: PreferenceStore | null = null;
   private readonly open: () => Promise<PreferenceStore>;
   private readonly fallback: () => PreferenceStore;
 
@@ -26,41 +27,50 @@ export class BrowserPreferenceStore implements PreferenceStore {
     this.fallback = options.fallback ?? (() => new LocalStoragePreferenceStore());
   }
 
-  async getString(key: string): Promise<string | null> {
-    return (await this.store()).getString(key);
+  getString(key: string): Promise<string | null> {
+    return this.use((store) => store.getString(key));
   }
 
-  async getBool(key: string): Promise<boolean | null> {
-    return (await this.store()).getBool(key);
+  getBool(key: string): Promise<boolean | null> {
+    return this.use((store) => store.getBool(key));
   }
 
-  async getStringList(key: string): Promise<string[] | null> {
-    return (await this.store()).getStringList(key);
+  getStringList(key: string): Promise<string[] | null> {
+    return this.use((store) => store.getStringList(key));
   }
 
-  async containsKey(key: string): Promise<boolean> {
-    return (await this.store()).containsKey(key);
+  containsKey(key: string): Promise<boolean> {
+    return this.use((store) => store.containsKey(key));
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    return (await this.store()).setString(key, value);
+  setString(key: string, value: string): Promise<void> {
+    return this.use((store) => store.setString(key, value));
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    return (await this.store()).setBool(key, value);
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.use((store) => store.setBool(key, value));
   }
 
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    return (await this.store()).setStringList(key, value);
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.use((store) => store.setStringList(key, value));
   }
 
-  async remove(key: string): Promise<void> {
-    return (await this.store()).remove(key);
+  remove(key: string): Promise<void> {
+    return this.use((store) => store.remove(key));
   }
 
   /** Opens the store now rather than on the first operation. */
   warm(): void {
     void this.store();
+  }
+
+  /**
+   * Runs `operation` on the chosen store: at once when it is known, so the request leaves in
+   * this task (a screen's first read overlaps the rest of its render), else once it is.
+   */
+  private use<T>(operation: (store: PreferenceStore) => Promise<T>): Promise<T> {
+    const ready = this.ready;
+    return ready !== null ? operation(ready) : this.store().then(operation);
   }
 
   private store(): Promise<PreferenceStore> {
@@ -69,10 +79,13 @@ export class BrowserPreferenceStore implements PreferenceStore {
   }
 
   private async choose(): Promise<PreferenceStore> {
+    let store: PreferenceStore;
     try {
-      return await this.open();
+      store = await this.open();
     } catch {
-      return this.fallback();
+      store = this.fallback();
     }
+    this.ready = store;
+    return store;
   }
 }

@@ -39,6 +39,8 @@ const DAMAGED = '';
  */
 export class IndexedDbPreferenceStore implements PreferenceStore {
   private connection: Promise<IDBDatabase> | null = null;
+  /** The connection once it is open: a transaction on it starts in the caller's task. */
+  private database: IDBDatabase | null = null;
 
   constructor(private readonly options: PreferenceDatabaseOptions = {}) {}
 
@@ -87,7 +89,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
   private async read<T>(key: string, decode: (stored: string | null) => T): Promise<T> {
     let value: unknown;
     try {
-      const transaction = await this.transaction('readonly');
+      const transaction = this.transactionNow('readonly') ?? (await this.transaction('readonly'));
       value = await requested(transaction.objectStore(PREFERENCE_OBJECT_STORE).get(key));
     } catch (error) {
       throw preferenceFailure('read', key, error);
@@ -102,7 +104,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     change: (objects: IDBObjectStore) => void,
   ): Promise<void> {
     try {
-      const transaction = await this.transaction('readwrite');
+      const transaction = this.transactionNow('readwrite') ?? (await this.transaction('readwrite'));
       await new Promise<void>((resolve, reject) => {
         transaction.oncomplete = () => resolve();
         // A refused request (full quota, disk error) aborts the transaction with its error, and
@@ -121,14 +123,25 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     }
   }
 
+  /** A transaction on the open connection, or null when there is none yet or it was closed. */
+  private transactionNow(mode: IDBTransactionMode): IDBTransaction | null {
+    const database = this.database;
+    if (database === null) return null;
+    try {
+      return database.transaction(PREFERENCE_OBJECT_STORE, mode, transactionOptions(mode));
+    } catch {
+      // Closed before its close event reached us: the other path opens a new connection.
+      if (this.database === database) this.database = null;
+      return null;
+    }
+  }
+
   private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    // Strict: a favorite the user saw saved survives a power cut, not only a closed tab.
-    const options: IDBTransactionOptions = { durability: mode === 'readwrite' ? 'strict' : 'default' };
     for (let attempt = 0; ; attempt++) {
       const pending = this.connected();
       const database = await pending;
       try {
-        return database.transaction(PREFERENCE_OBJECT_STORE, mode, options);
+        return database.transaction(PREFERENCE_OBJECT_STORE, mode, transactionOptions(mode));
       } catch (error) {
         // The connection was closed before its close event reached us: once more on a new one.
         if (attempt > 0 || !isNamed(error, 'InvalidStateError')) throw error;
@@ -142,6 +155,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     const opening: Promise<IDBDatabase> = openPreferenceDatabase(this.options).then((database) => {
       const forget = () => {
         if (this.connection === opening) this.connection = null;
+        if (this.database === database) this.database = null;
       };
       // Another tab wants a newer version: step aside instead of blocking it.
       database.onversionchange = () => {
@@ -149,6 +163,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
         forget();
       };
       database.onclose = forget;
+      if (this.connection === opening) this.database = database;
       return database;
     });
     this.connection = opening;
@@ -157,6 +172,11 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     });
     return opening;
   }
+}
+
+/** Strict for writes: a favorite the user saw saved survives a power cut, not only a closed tab. */
+function transactionOptions(mode: IDBTransactionMode): IDBTransactionOptions {
+  return { durability: mode === 'readwrite' ? 'strict' : 'default' };
 }
 
 /**
