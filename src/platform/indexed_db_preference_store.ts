@@ -1,15 +1,6 @@
+import { EncodedPreferenceStore } from './encoded_preference_store.ts';
 import { PREFERENCE_KEY_PREFIX } from './local_storage_preference_store.ts';
-import {
-  decodeAny,
-  decodeBool,
-  decodeString,
-  decodeStringList,
-  encodeBool,
-  encodeString,
-  encodeStringList,
-  preferenceFailure,
-} from './preference_codec.ts';
-import type { PreferenceStore } from './preference_store.ts';
+import { decodeAny, preferenceFailure } from './preference_codec.ts';
 
 export const PREFERENCE_DATABASE_NAME = 'quilora';
 export const PREFERENCE_OBJECT_STORE = 'preferences';
@@ -37,12 +28,14 @@ const DAMAGED = '';
  * needs to upgrade the database or the browser closes it (site data cleared); the next
  * operation opens a new one.
  */
-export class IndexedDbPreferenceStore implements PreferenceStore {
+export class IndexedDbPreferenceStore extends EncodedPreferenceStore {
   private connection: Promise<IDBDatabase> | null = null;
   /** The connection once it is open: a transaction on it starts in the caller's task. */
   private database: IDBDatabase | null = null;
 
-  constructor(private readonly options: PreferenceDatabaseOptions = {}) {}
+  constructor(private readonly options: PreferenceDatabaseOptions = {}) {
+    super();
+  }
 
   /** A store whose connection is already open; rejects when the database cannot be opened. */
   static async open(options: PreferenceDatabaseOptions = {}): Promise<IndexedDbPreferenceStore> {
@@ -51,42 +44,11 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     return store;
   }
 
-  getString(key: string): Promise<string | null> {
-    return this.read(key, decodeString);
-  }
-
-  getBool(key: string): Promise<boolean | null> {
-    return this.read(key, decodeBool);
-  }
-
-  getStringList(key: string): Promise<string[] | null> {
-    return this.read(key, decodeStringList);
-  }
-
-  containsKey(key: string): Promise<boolean> {
-    return this.read(key, (stored) => stored !== null);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    const stored = encodeString(value);
-    return this.write('write', key, (objects) => objects.put(stored, key));
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    const stored = encodeBool(value);
-    return this.write('write', key, (objects) => objects.put(stored, key));
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    const stored = encodeStringList(value);
-    return this.write('write', key, (objects) => objects.put(stored, key));
-  }
-
   remove(key: string): Promise<void> {
     return this.write('remove', key, (objects) => objects.delete(key));
   }
 
-  private async read<T>(key: string, decode: (stored: string | null) => T): Promise<T> {
+  protected async readStored(key: string): Promise<string | null> {
     let value: unknown;
     try {
       const transaction = this.transactionNow('readonly') ?? (await this.transaction('readonly'));
@@ -94,8 +56,12 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     } catch (error) {
       throw preferenceFailure('read', key, error);
     }
-    if (value === undefined) return decode(null);
-    return decode(typeof value === 'string' ? value : DAMAGED);
+    if (value === undefined) return null;
+    return typeof value === 'string' ? value : DAMAGED;
+  }
+
+  protected writeStored(key: string, stored: string): Promise<void> {
+    return this.write('write', key, (objects) => objects.put(stored, key));
   }
 
   private async write(

@@ -1,14 +1,6 @@
+import { EncodedPreferenceStore } from './encoded_preference_store.ts';
 import type { KeyValueStorage } from './memory_storage.ts';
-import {
-  decodeBool,
-  decodeString,
-  decodeStringList,
-  encodeBool,
-  encodeString,
-  encodeStringList,
-  preferenceFailure,
-} from './preference_codec.ts';
-import type { PreferenceStore } from './preference_store.ts';
+import { preferenceFailure } from './preference_codec.ts';
 
 /** Prefix of our keys in the origin's storage, so other code on the origin cannot collide. */
 export const PREFERENCE_KEY_PREFIX = 'quilora.';
@@ -21,38 +13,12 @@ export const PREFERENCE_KEY_PREFIX = 'quilora.';
  * operation: where the browser refuses it (blocked site data), operations reject instead of
  * failing when the app starts.
  */
-export class LocalStoragePreferenceStore implements PreferenceStore {
+export class LocalStoragePreferenceStore extends EncodedPreferenceStore {
   constructor(
     private readonly storage: () => KeyValueStorage = () => globalThis.localStorage,
     private readonly prefix: string = PREFERENCE_KEY_PREFIX,
-  ) {}
-
-  getString(key: string): Promise<string | null> {
-    return this.read(key, decodeString);
-  }
-
-  getBool(key: string): Promise<boolean | null> {
-    return this.read(key, decodeBool);
-  }
-
-  getStringList(key: string): Promise<string[] | null> {
-    return this.read(key, decodeStringList);
-  }
-
-  containsKey(key: string): Promise<boolean> {
-    return this.read(key, (stored) => stored !== null);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, encodeString(value));
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, encodeBool(value));
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, encodeStringList(value));
+  ) {
+    super();
   }
 
   async remove(key: string): Promise<void> {
@@ -63,17 +29,15 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     }
   }
 
-  private async read<T>(key: string, decode: (stored: string | null) => T): Promise<T> {
-    let stored: string | null;
+  protected async readStored(key: string): Promise<string | null> {
     try {
-      stored = this.storage().getItem(this.prefix + key);
+      return this.storage().getItem(this.prefix + key);
     } catch (error) {
       throw preferenceFailure('read', key, error);
     }
-    return decode(stored);
   }
 
-  private async write(key: string, stored: string): Promise<void> {
+  protected async writeStored(key: string, stored: string): Promise<void> {
     try {
       this.storage().setItem(this.prefix + key, stored);
     } catch (error) {
