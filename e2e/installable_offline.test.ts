@@ -94,9 +94,12 @@ test.describe('offline', () => {
     await page.getByRole('tab', { name: 'Favorites' }).click();
     const favorites = page.getByRole('tabpanel', { name: 'Favorites' });
     await expect(favorites.getByText('1 favorite', { exact: true })).toBeVisible();
-    await expect(
-      favorites.getByRole('list', { name: 'Favorite wallpapers' }).getByRole('button'),
-    ).toHaveCount(1);
+    const card = favorites.getByRole('list', { name: 'Favorite wallpapers' }).getByRole('button');
+    await expect(card).toHaveCount(1);
+    // Its image was fetched at the card's size when it was added, so it shows offline too.
+    await expect
+      .poll(() => card.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
 
     // Back online, Home shows the feed it read from the cache at the start, without asking again.
     await page.getByRole('tab', { name: 'Home' }).click();

@@ -7,9 +7,12 @@ import { type MethodHandler, WALLPAPER_CHANNEL } from '../platform/method_channe
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
 import { MemoryPreferenceStore } from '../platform/preference_store.ts';
 import { recordingFakes } from '../platform/recording_fakes.ts';
+import { linkAtDecodeWidth } from '../ui/image_link.ts';
 import { MessengerState } from '../ui/messenger_state.ts';
 import type { NavRoute } from '../ui/nav_route.ts';
 import { NavigatorState } from '../ui/navigator_state.ts';
+import { columnDecodeWidth } from '../widgets/wallpaper_image_rules.ts';
+import { favoriteCardLink } from './favorites_screen_state.ts';
 import {
   type DetailViews,
   failureLook,
@@ -210,6 +213,14 @@ describe('favorites', () => {
     const again = openDetail().state;
     await again._checkFavoriteStatus();
     expect(again._isFavorite).toBe(true);
+  });
+
+  it("an added favorite's card image is fetched at the favorites tab's size, for an offline start", async () => {
+    const { state } = openDetail();
+    await state._toggleFavorite();
+    await state._toggleFavorite();
+    const shown = linkAtDecodeWidth(favoriteCardLink(wallpaper()), columnDecodeWidth(412, 2));
+    expect(fakes.imageCache.prefetched).toEqual([shown]);
   });
 
   it('a toggle the store refuses changes nothing and says nothing', async () => {

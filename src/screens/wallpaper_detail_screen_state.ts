@@ -9,7 +9,10 @@ import { NotificationService } from '../services/notification_service.ts';
 import { WallpaperService } from '../services/wallpaper_service.ts';
 import { checkCircleIcon, openInNewIcon } from '../ui/detail_icons.ts';
 import { errorIcon } from '../ui/icons.tsx';
+import { linkAtDecodeWidth } from '../ui/image_link.ts';
 import { ScreenState } from '../ui/screen_state.ts';
+import { columnDecodeWidth } from '../widgets/wallpaper_image_rules.ts';
+import { favoriteCardLink } from './favorites_screen_state.ts';
 import { removeResumeKeys, writeResumeKeys } from './resume_keys.ts';
 import { targetOf, type WallpaperTarget } from './wallpaper_targets.ts';
 
@@ -119,8 +122,24 @@ export class WallpaperDetailScreenState extends ScreenState {
     this.setState(() => {
       this._isFavorite = !this._isFavorite;
     });
-    if (this._isFavorite) this._snack('Added to favorites', true);
-    else this._snack('Removed from favorites', false);
+    if (this._isFavorite) {
+      this._snack('Added to favorites', true);
+      this._keepFavoriteImage();
+    } else {
+      this._snack('Removed from favorites', false);
+    }
+  }
+
+  /**
+   * The favorites tab shows the new favorite's image at its own size, which no screen may have
+   * shown yet: fetched into the image cache now, it is there when the app starts offline.
+   */
+  _keepFavoriteImage(): void {
+    const link = favoriteCardLink(this.wallpaper);
+    if (link === '') return;
+    const { width, devicePixelRatio } = this.context.metrics;
+    const shown = linkAtDecodeWidth(link, columnDecodeWidth(width, devicePixelRatio));
+    void platform.imageCache.prefetch([shown]).catch(() => undefined);
   }
 
   async _downloadWallpaper(): Promise<void> {
