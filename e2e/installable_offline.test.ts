@@ -63,10 +63,6 @@ async function controlled(page: Page): Promise<void> {
 }
 
 test.describe('offline', () => {
-  // Requests the app still sends with the network off fail loudly: telemetry, and images that
-  // were never shown at the size asked for now (the worker answers those with a network error).
-  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
-
   test('after a first visit the app starts with the network off: the shell, the favorites, and the cached feed once back online', async ({
     page,
     context,

@@ -193,6 +193,25 @@ describe('TelemetryClient', () => {
     expect(telemetry.pending()).toEqual([]);
   });
 
+  it('posts nothing while the device is offline, and sends what waited once it is back', async () => {
+    const { http, requests } = fakeHttp(204);
+    const events = pageEvents();
+    let offline = true;
+    const telemetry = client(http, new MemoryStorage(), { pageEvents: events, isOffline: () => offline });
+    telemetry.setCollectionEnabled('error', true);
+    telemetry.record(crash);
+    await vi.advanceTimersByTimeAsync(60_000);
+    events.window.dispatchEvent(new Event('pagehide'));
+    expect(requests).toHaveLength(0);
+    expect(telemetry.pending()).toHaveLength(1);
+
+    offline = false;
+    events.window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(1);
+    expect(telemetry.pending()).toEqual([]);
+  });
+
   it('keeps working on a storage that refuses everything, and sends each record once', async () => {
     const storage = new MemoryStorage();
     storage.failReads = new DOMException('blocked', 'SecurityError');

@@ -14,6 +14,8 @@ export interface TelemetryClientOptions {
   timers?: Timers;
   /** Page events that trigger a keep-alive send; none in tests unless given. */
   pageEvents?: PageEvents;
+  /** True while the device has no network; by default what the browser says. */
+  isOffline?: () => boolean;
 }
 
 export interface RecordFields {
@@ -50,6 +52,7 @@ export class TelemetryClient {
       url: options.url,
       timers: options.timers,
       isSendable: (record) => this.collecting.has(record.kind),
+      isOffline: options.isOffline ?? (() => globalThis.navigator?.onLine === false),
     });
     if (options.pageEvents) this.uploader.attach(options.pageEvents);
   }

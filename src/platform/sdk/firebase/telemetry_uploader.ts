@@ -16,6 +16,8 @@ export interface TelemetryUploaderOptions {
   url: string;
   /** Records that may leave the device now; the others wait in the outbox. */
   isSendable?: (record: TelemetryRecord) => boolean;
+  /** True while the device has no network at all: nothing is posted until it is back. */
+  isOffline?: () => boolean;
   timers?: Timers;
   /** First retry delay after a failure; it doubles with each failure up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
@@ -62,6 +64,7 @@ function outcomeOf(status: number): Outcome {
  * server has answered 2xx (or refused it outright as malformed); any other answer, or none,
  * keeps it and retries later with a doubling delay. When the page is hidden or closed, one
  * keep-alive request carries what is waiting, so it can arrive even as the page goes away.
+ * While the device is offline nothing is posted: the records wait for the connection's return.
  */
 export class TelemetryUploader {
   private readonly options: Required<Omit<TelemetryUploaderOptions, 'timers'>> & { timers: Timers };
@@ -76,6 +79,7 @@ export class TelemetryUploader {
       http: options.http,
       url: options.url,
       isSendable: options.isSendable ?? (() => true),
+      isOffline: options.isOffline ?? (() => false),
       retryDelayMs: options.retryDelayMs ?? 5_000,
       maxRetryDelayMs: options.maxRetryDelayMs ?? 5 * 60_000,
       timers: options.timers ?? {
@@ -114,6 +118,7 @@ export class TelemetryUploader {
 
   /** One keep-alive request with what is waiting; the answer, if the page lives to see it, counts. */
   flushOnExit(): void {
+    if (this.options.isOffline()) return;
     const waiting = this.sendable().filter((record) => !this.exitInFlight.has(record.id));
     const batch = nextBatch(waiting, EXIT_BODY_BYTES);
     if (batch.length === 0) return;
@@ -146,6 +151,8 @@ export class TelemetryUploader {
 
   private async run(): Promise<void> {
     for (;;) {
+      // The "online" event sends what waits (see attach).
+      if (this.options.isOffline()) return;
       const batch = nextBatch(this.sendable(), TELEMETRY_LIMITS.bodyBytes);
       if (batch.length === 0) return;
       if ((await this.post(batch, false)) === 'failed') {
