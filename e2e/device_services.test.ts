@@ -169,7 +169,8 @@ test.describe('the share sheet of a browser without one', () => {
 
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
-    expect(await page.evaluate(() => window.pending)).toBe('shared');
+    // Closed without a choice: offered, but not handed to any app.
+    expect(await page.evaluate(() => window.pending)).toBe('dismissed');
     await expect(before).toBeFocused();
     expect(await page.evaluate(() => window.quilora.tempFileNames())).toEqual(['temp_wallpaper.jpg']);
 

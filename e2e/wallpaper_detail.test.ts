@@ -220,7 +220,9 @@ test.describe('setting the wallpaper in a browser', () => {
     await expect(shareSheet).toContainText('Set this image as your lock screen');
     await expect(page.getByText('Setting your wallpaper...')).toBeAttached();
     expect((await storedResumeKeys(page))[0]).toBe('b:true');
-    await shareSheet.getByRole('button', { name: 'Cancel' }).click();
+    const saved = page.waitForEvent('download');
+    await shareSheet.getByRole('button', { name: 'Save image' }).click();
+    await saved;
 
     const result = page.getByRole('dialog', { name: 'Almost there' });
     await expect(result).toContainText(
@@ -231,6 +233,23 @@ test.describe('setting the wallpaper in a browser', () => {
     expect(await storedResumeKeys(page)).toEqual([undefined, undefined]);
     await result.getByRole('button', { name: 'OK' }).click();
     await expect(result).toHaveCount(0);
+    await expect(detailTitle(page)).toBeVisible();
+  });
+
+  test('closing the share sheet sets nothing and says nothing', async ({ page }) => {
+    await openDetail(page, await demoPhoto(page, 5));
+    await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+    await page
+      .getByRole('dialog', { name: 'Set Wallpaper' })
+      .getByRole('button', { name: /Home Screen/ })
+      .click();
+    const shareSheet = page.getByRole('dialog', { name: 'Set as Wallpaper' });
+    await shareSheet.getByRole('button', { name: 'Cancel' }).click();
+
+    await expect(shareSheet).toHaveCount(0);
+    await expect(page.getByText('Setting your wallpaper...')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await storedResumeKeys(page)).toEqual([undefined, undefined]);
     await expect(detailTitle(page)).toBeVisible();
   });
 

@@ -370,6 +370,20 @@ const setCases: SetCase[] = [
     ],
   },
   {
+    name: 'the platform cannot apply it and the user closes the share sheet',
+    location: WallpaperLocation.lockScreen,
+    arrange: () => {
+      native('setWallpaperFromFile', null);
+      fakes.share.result = 'dismissed';
+    },
+    expected: [
+      ...start,
+      'share.shareFiles(["/tmp/temp_wallpaper.jpg"], {"subject":"Set as Wallpaper","text":"Set this image as your lock screen"})',
+      'nav.remove(set_wallpaper_progress)',
+      ...removeKeys,
+    ],
+  },
+  {
     name: 'the preference store fails',
     location: WallpaperLocation.homeScreen,
     arrange: () => {
@@ -411,12 +425,9 @@ describe('setting the wallpaper', () => {
 
     expect(flowLog()).toEqual(expected);
     expect(fakes.preferences.entries()).toEqual({});
-    // Only the result dialog is left above the detail screen.
-    expect(navigator.routes.map((entry) => entry.name)).toEqual([
-      'main',
-      'wallpaper_detail',
-      'wallpaper_result',
-    ]);
+    // Only the result dialog, where there is one, is left above the detail screen.
+    const result = expected.includes('nav.push(wallpaper_result)') ? ['wallpaper_result'] : [];
+    expect(navigator.routes.map((entry) => entry.name)).toEqual(['main', 'wallpaper_detail', ...result]);
     expect(route.isActive).toBe(true);
   });
 

@@ -202,6 +202,8 @@ export class WallpaperDetailScreenState extends ScreenState {
       navigator.removeRoute(progress.route);
       if (outcome === 'refused') throw new AppException('Failed to set wallpaper');
       await removeResumeKeys();
+      // The user closed the share sheet: nothing was set, nothing to report.
+      if (outcome === 'dismissed') return;
       if (outcome === 'shared') {
         this._showResultDialog(
           this.context,

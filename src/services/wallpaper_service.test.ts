@@ -224,6 +224,17 @@ describe('WallpaperService.setWallpaperFromUrl', () => {
     });
   });
 
+  it('tells a share sheet the user closed, which still counts as offered', async () => {
+    native('setWallpaperFromFile', null);
+    share.result = 'dismissed';
+    await expect(
+      WallpaperService.applyWallpaperFromUrl(IMAGE_URL, WallpaperLocation.homeScreen),
+    ).resolves.toBe('dismissed');
+    await expect(WallpaperService.setWallpaperFromUrl(IMAGE_URL, WallpaperLocation.homeScreen)).resolves.toBe(
+      true,
+    );
+  });
+
   it('reports the platform error, not the share error, when the fallback fails too', async () => {
     native('setWallpaperFromFile', null);
     share.failWith = new Error('share sheet gone');

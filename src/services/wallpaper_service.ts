@@ -4,13 +4,14 @@ import { checkStatus } from '../platform/file_downloader.ts';
 import type { HttpResponse } from '../platform/http_client.ts';
 import { WALLPAPER_CHANNEL } from '../platform/method_channel.ts';
 import { platform } from '../platform/platform.ts';
+import type { ShareResult } from '../platform/share_sheet.ts';
 
 /**
- * How a set ended: the platform applied the wallpaper, or it could not and the image was
- * offered through the share sheet for the user to finish in another app, or the platform
- * refused.
+ * How a set ended: the platform applied the wallpaper; or it could not, and the image was
+ * offered through the share sheet, where the user picked an app to finish in (`shared`) or
+ * closed the sheet (`dismissed`); or the platform refused.
  */
-export type SetWallpaperOutcome = 'applied' | 'shared' | 'refused';
+export type SetWallpaperOutcome = 'applied' | 'shared' | 'dismissed' | 'refused';
 
 const APPLY_FILE_NAME = 'temp_wallpaper.jpg';
 
@@ -131,15 +132,16 @@ export class WallpaperService {
       }
       return answer ? 'applied' : 'refused';
     } catch (error) {
+      let result: ShareResult;
       try {
-        await platform.share.shareFiles([path], {
+        result = await platform.share.shareFiles([path], {
           subject: 'Set as Wallpaper',
           text: `Set this image as your ${locationLabel(location).toLowerCase()}`,
         });
       } catch {
         throw new AppException(`Failed to set wallpaper: ${errorText(error)}`);
       }
-      return 'shared';
+      return result === 'dismissed' ? 'dismissed' : 'shared';
     }
   }
 
