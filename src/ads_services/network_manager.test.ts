@@ -207,6 +207,41 @@ describe('change reports', () => {
   });
 });
 
+describe('the wait for the first status', () => {
+  it('ends 3 seconds after the start while reports keep superseding each other; the newest still decides', async () => {
+    // Each report's probe takes 2.5 s, and a new report arrives every 2 s until 5 s.
+    const { connectivity, status } = await start(['wifi'], inTurn(probeAnswer(2_500, 200)));
+    const kinds: ConnectivityKind[][] = [['mobile'], ['wifi'], ['mobile']];
+    kinds.forEach((report, index) => {
+      setTimeout(() => connectivity.emit(report), 2_000 * (index + 1) - 1_000);
+    });
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(status().initialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(status()).toMatchObject({ accessible: false, hasInternet: false, initialized: true });
+    // The last report (at 5 s) answers at 7.5 s, and only it sets the flags.
+    await vi.advanceTimersByTimeAsync(4_499);
+    expect(status()).toMatchObject({ type: 'ConnectionType.MOBILE', accessible: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(status()).toMatchObject({ type: 'ConnectionType.MOBILE', accessible: true, hasInternet: true });
+  });
+
+  it('ends after 3 seconds when the first query never answers', async () => {
+    const { status } = await start(() => new Promise<ConnectivityKind[]>(() => {}));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(status().initialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(status()).toMatchObject({ type: 'ConnectionType.NONE', hasInternet: false, initialized: true });
+  });
+
+  it('leaves no timer behind once the status is known', async () => {
+    const { status } = await start(['wifi']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status().initialized).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('initializing again', () => {
   it('queries again but keeps one change subscription', async () => {
     const { NetworkManager, connectivity, status } = await start(['none']);

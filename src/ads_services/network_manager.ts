@@ -5,6 +5,8 @@ import { platform } from '../platform/platform.ts';
 import { ConnectionType } from './connection_type.ts';
 
 const PROBE_TIMEOUT_MS = 3_000;
+/** `initialized` completes at the latest this long after the first `initialize()`. */
+export const STATUS_WAIT_LIMIT_MS = 3_000;
 
 let connectivity: ConnectivityMonitor | null = null;
 let subscribed = false;
@@ -14,10 +16,16 @@ let latestReport = 0;
 /** Change reports received so far. */
 let changeReports = 0;
 
-let completeInit: () => void = () => {};
+let resolveInit: () => void = () => {};
 const initialized = new Promise<void>((resolve) => {
-  completeInit = resolve;
+  resolveInit = resolve;
 });
+let waitLimit: ReturnType<typeof setTimeout> | null = null;
+
+function completeInit(): void {
+  if (waitLimit !== null) clearTimeout(waitLimit);
+  resolveInit();
+}
 
 const connectionType = new ValueNotifier<ConnectionType>(ConnectionType.NONE);
 const isInternetAccessible = new ValueNotifier<boolean>(false);
@@ -111,8 +119,15 @@ export const NetworkManager = {
   /**
    * Starts the monitor and returns at once: queries the connectivity and follows its change
    * reports. Calling it again queries again; the one change subscription stays.
+   *
+   * `initialized` completes when the newest report's update has set the flags, but no later
+   * than 3 seconds after the first call: reports that keep arriving, each superseding the
+   * probe of the one before, or a query that never answers, never hold up start-up for longer.
+   * Flags not yet known by then read as no internet, and the newest report still sets them
+   * when its probe answers.
    */
   initialize(): void {
+    if (connectivity === null) waitLimit = setTimeout(completeInit, STATUS_WAIT_LIMIT_MS);
     connectivity ??= platform.connectivity;
     queryConnectivity(connectivity);
     if (subscribed) return;

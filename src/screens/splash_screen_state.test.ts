@@ -5,7 +5,7 @@ import { networkError } from '../platform/sdk/ads/fake_ads_sdk.ts';
 import { FormError, FormErrorCode } from '../platform/sdk/consent/consent_sdk.ts';
 
 const INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
-/** The network status stays unknown: the first connectivity query never answers. */
+/** The first connectivity query never answers: the status stays unknown until the 3-second limit. */
 const neverKnown = (world: AdsWorld) => {
   world.connectivity.firstQuery = { kind: 'never' };
 };
@@ -95,17 +95,23 @@ describe('the splash flow', () => {
     expect(t.mainAt()).toBe(67_000);
   });
 
-  it('moves to the main screen once, and not at all once the splash is gone', async () => {
+  it('moves to the main screen once', async () => {
     const t = await splash({ connectivity: ['none'] });
     await vi.advanceTimersByTimeAsync(0);
     t.state._navigateToMain();
     expect(t.log.filter((entry) => entry.startsWith('navigator.pushAndRemoveUntil'))).toHaveLength(1);
+  });
 
-    const gone = await splash({ arrange: neverKnown });
-    gone.state.dispose();
+  it.each<[string, AdsWorldOptions]>([
+    ['online: no consent pass and no ad', { connectivity: ['wifi'] }],
+    ['offline: no main screen', { connectivity: ['none'] }],
+  ])('does nothing more once it is gone before the network status is known, %s', async (_case, options) => {
+    const t = await splash(options);
+    t.state.dispose();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(gone.mainAt()).toBeNull();
-    expect(gone.consent.updates).toEqual([]);
+    expect(t.mainAt()).toBeNull();
+    expect(t.consent.updates).toEqual([]);
+    expect(t.ads.loadsOf('interstitial')).toEqual([]);
   });
 });
 
