@@ -2,6 +2,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, openApp, test } from './fixtures.ts';
 
+interface PostedRecord {
+  readonly id: string;
+  readonly kind: string;
+  readonly screenName: string | null;
+}
+
 test('the built app is served by the real server and its catalogue images load', async ({
   page,
   request,
@@ -78,6 +84,18 @@ test.describe('main screen', () => {
     await context.setOffline(false);
     await expect(feedHeading).toBeVisible();
   });
+});
+
+test('each screen of a start is reported once as a screen view, the first one included', async ({ page }) => {
+  const views = new Map<string, string | null>();
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !new URL(request.url()).pathname.startsWith('/telemetry/')) return;
+    const { records } = request.postDataJSON() as { records: PostedRecord[] };
+    for (const record of records) if (record.kind === 'screen_view') views.set(record.id, record.screenName);
+  });
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect.poll(() => [...views.values()]).toEqual(['splash', 'main']);
 });
 
 test('a render error reaches the telemetry store as fatal', async ({ page }) => {

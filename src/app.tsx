@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ConnectivityScope } from './app/connectivity_scope.tsx';
 import { screenViewObserver } from './app/screen_view_observer.ts';
@@ -6,6 +6,7 @@ import { UpdateBar } from './app/update_bar.tsx';
 import type { PageOptions } from './foundation/build_context.ts';
 import type { Wallpaper } from './models/wallpaper.ts';
 import { platform } from './platform/platform.ts';
+import type { Analytics } from './platform/sdk/firebase/analytics.ts';
 import { splashScreenPage } from './screens/splash_screen.tsx';
 import { wallpaperDetailPage } from './screens/wallpaper_detail_page.tsx';
 import { analyticsInstance } from './start_up/analytics_instance.ts';
@@ -22,23 +23,25 @@ export function firstPage(resumeWallpaper: Wallpaper | null): PageOptions {
   return resumeWallpaper ? wallpaperDetailPage(resumeWallpaper) : splashScreenPage();
 }
 
+/**
+ * The root's navigator, on the first screen. Its screen-view observer hears the first screen's
+ * push as it is made, so that screen is reported once, like every later one.
+ */
+export function rootNavigator(resumeWallpaper: Wallpaper | null, analytics: Analytics): NavigatorState {
+  return new NavigatorState(firstPage(resumeWallpaper), { observers: [screenViewObserver(analytics)] });
+}
+
 /** The root: title and locale, the theme, the first screen, screen views, connectivity, updates. */
 export function WallpaperApp({ resumeWallpaper }: { resumeWallpaper: Wallpaper | null }) {
-  const navigator = useMemo(
-    () =>
-      new NavigatorState(firstPage(resumeWallpaper), {
-        observers: [screenViewObserver(analyticsInstance())],
-      }),
-    [resumeWallpaper],
-  );
+  const navigator = useMemo(() => rootNavigator(resumeWallpaper, analyticsInstance()), [resumeWallpaper]);
   const messenger = useMemo(() => new MessengerState(), []);
+  // The first screen is on the page: the next frame is the app's first (start-up waits for it
+  // to ask for the first app-open ad).
+  useLayoutEffect(() => platform.frames.rootAttached(), []);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
-    void analyticsInstance()
-      .logScreenView({ screenName: navigator.top.name, screenClass: 'page' })
-      .catch(() => undefined);
-  }, [navigator]);
+  }, []);
   return (
     <ConnectivityScope>
       <AppNavigator navigator={navigator} messenger={messenger} />

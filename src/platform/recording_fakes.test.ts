@@ -39,6 +39,10 @@ describe('recordingFakes', () => {
       order.push('first frame');
       fakes.frames.addPostFrameCallback(() => order.push('second frame'));
     });
+    // The launch screen's frame, before the root is attached, runs nothing.
+    fakes.frames.drawFrame();
+    expect(order).toEqual([]);
+    fakes.frames.rootAttached();
     fakes.frames.drawFrame();
     expect(order).toEqual(['first frame']);
     fakes.frames.drawFrame();

@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe('the advertising stage of start-up', () => {
-  it('registers the ad unit ids once the network status is known, and loads an app-open ad after the first frame', async () => {
+  it('registers the ad unit ids once the network status is known, and loads an app-open ad after the root’s first frame', async () => {
     const t = await stage();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.finishedAt()).toBe(0);
@@ -33,6 +33,11 @@ describe('the advertising stage of start-up', () => {
       'ca-app-pub-3940256099942544/1033173712',
     ]);
     expect(t.ads.loads).toHaveLength(0);
+    // The static launch screen's frame is not the app's.
+    t.frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ads.loads).toHaveLength(0);
+    t.frames.rootAttached();
     t.frames.drawFrame();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.ads.loadsOf('app_open', 'ca-app-pub-3940256099942544/3419835294')).toHaveLength(1);
