@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { CONSENT_STORAGE_KEY, storedConsentText } from '../src/platform/sdk/consent/consent_storage.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { debugLines, expect, openApp, setPageVisible, test } from './fixtures.ts';
 
 /** The paths of the requests the page sends to the consent and ads servers, in order. */
 function adRequests(page: Page): string[] {
@@ -12,33 +12,12 @@ function adRequests(page: Page): string[] {
   return paths;
 }
 
-/** The ad log and consent lines the page writes to the console. */
-function debugLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') lines.push(message.text());
-  });
-  return lines;
-}
-
 /** A decision made on an earlier start. */
 async function storeConsent(page: Page): Promise<void> {
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
     CONSENT_STORAGE_KEY,
     storedConsentText({ consentRequired: true, decision: 'consent' }),
   ] as const);
-}
-
-/** Hides or shows the page as switching to another app and back does. */
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((isVisible) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isVisible ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !isVisible });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 /**

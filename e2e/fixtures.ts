@@ -102,3 +102,30 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   if (splashAd === 'none') await page.evaluate((key) => localStorage.removeItem(key), ADS_TEST_SETTINGS_KEY);
   return response;
 }
+
+/** The ad log and consent lines the page writes to the console, as they come. */
+export function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+}
+
+/** Hides or shows the page as switching to another app and back does. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((isVisible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isVisible ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !isVisible });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** Leaves the app for another and comes back. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await setPageVisible(page, false);
+  await setPageVisible(page, true);
+}

@@ -31,7 +31,11 @@ describe('consent information', () => {
     const response = await (await server()).inject(`/consent/v1/info?${query}`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
-    expect(response.json()).toEqual({ consentRequired: regulated, formAvailable: regulated });
+    expect(response.json()).toEqual({
+      consentRequired: regulated,
+      formAvailable: regulated,
+      privacyOptionsRequired: regulated,
+    });
   });
 
   it.each([

@@ -36,8 +36,8 @@ const infoQuerySchema = {
 
 /**
  * The consent configuration: `GET <prefix>/info` tells whether this device must be asked (in
- * the European Economic Area, which a test device may pretend with `debug_geography=eea`) and
- * whether a form is available; `GET <prefix>/form` gives the form's texts. Test-device ids must
+ * the European Economic Area, which a test device may pretend with `debug_geography=eea`),
+ * whether a form is available, and whether the app must offer "Privacy choices" to reopen it; `GET <prefix>/form` gives the form's texts. Test-device ids must
  * be 32 hexadecimal digits. The browser has no location of its own here, so a request without a
  * debug geography counts as outside the regulated region. Nothing here is cached.
  */
@@ -53,7 +53,8 @@ export const consentPlugin: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: InfoQuery }>('/info', { schema: { querystring: infoQuerySchema } }, (request) => {
     const regulated = request.query.debug_geography === 'eea';
-    return { consentRequired: regulated, formAvailable: regulated };
+    // Where consent is asked for, the app must also offer a way back to the choice.
+    return { consentRequired: regulated, formAvailable: regulated, privacyOptionsRequired: regulated };
   });
 
   app.get('/form', () => CONSENT_FORM);

@@ -25,23 +25,61 @@ describe('AdOptimum.isInterstitialShowing', () => {
     expect(changes).toEqual([true, false]);
   });
 
-  it('stays true through the grace time after an ad closes, and a new ad cancels it', async () => {
+  it('stays true through the grace time after an ad closes', async () => {
     vi.useFakeTimers();
     const { flag, changes } = await fresh();
-    flag.markFullScreenAdShowing();
-    flag.releaseFullScreenAdAfter(2_000);
+    const ad = {};
+    flag.markFullScreenAdShowing(ad);
+    flag.releaseFullScreenAd(ad, 2_000);
     vi.advanceTimersByTime(1_999);
     expect(changes).toEqual([true]);
     vi.advanceTimersByTime(1);
     expect(changes).toEqual([true, false]);
+  });
 
-    flag.markFullScreenAdShowing();
-    flag.releaseFullScreenAdAfter(500);
-    flag.markFullScreenAdShowing();
-    vi.advanceTimersByTime(10_000);
-    expect(changes).toEqual([true, false, true]);
-    flag.releaseFullScreenAdNow();
-    expect(changes).toEqual([true, false, true, false]);
+  it.each<[string, (flag: Awaited<ReturnType<typeof fresh>>['flag']) => void, number]>([
+    [
+      'one that closes while the other is still up',
+      (flag) => {
+        const [first, second] = [{}, {}];
+        flag.markFullScreenAdShowing(first);
+        flag.markFullScreenAdShowing(second);
+        flag.releaseFullScreenAd(first, 2_000);
+        setTimeout(() => flag.releaseFullScreenAd(second), 5_000);
+      },
+      5_000,
+    ],
+    [
+      'one that fails to show while the other is in its grace time',
+      (flag) => {
+        const [first, second] = [{}, {}];
+        flag.markFullScreenAdShowing(first);
+        flag.releaseFullScreenAd(first, 2_000);
+        flag.markFullScreenAdShowing(second);
+        flag.releaseFullScreenAd(second);
+      },
+      2_000,
+    ],
+    [
+      'a short grace time inside a longer one',
+      (flag) => {
+        const [first, second] = [{}, {}];
+        flag.markFullScreenAdShowing(first);
+        flag.releaseFullScreenAd(first, 2_000);
+        flag.markFullScreenAdShowing(second);
+        flag.releaseFullScreenAd(second, 500);
+        flag.releaseFullScreenAd(second, 60_000);
+      },
+      2_000,
+    ],
+  ])('with two ads, clears only when neither holds it: %s', async (_case, play, clearsAt) => {
+    vi.useFakeTimers();
+    const { AdOptimum, flag } = await fresh();
+    play(flag);
+    vi.advanceTimersByTime(clearsAt - 1);
+    expect(AdOptimum.isInterstitialShowing.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(AdOptimum.isInterstitialShowing.value).toBe(false);
   });
 });
 

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdError, AdErrorCode } from '../platform/sdk/ads/ad_error.ts';
 import { type AdsWorldOptions, adsWorld } from './ads_test_world.ts';
+import { fakeBuildContext } from './fake_build_context.ts';
 
 const UNIT = 'ca-app-pub-3940256099942544/3419835294';
 const HOUR = 3_600_000;
 const LOAD = `ads.loadAppOpen("${UNIT}")`;
 const SHOW = `ads.show("${UNIT}")`;
+const INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
 
 /** The facade started and the unit ids registered, as after start-up; nothing loaded yet. */
 async function started(options: AdsWorldOptions = {}) {
@@ -33,6 +35,8 @@ async function started(options: AdsWorldOptions = {}) {
   world.log.length = 0;
   return { ...world, manager, flag, loadFirstAd, leaveAndReturn, adEvents };
 }
+
+type Started = Awaited<ReturnType<typeof started>>;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -89,8 +93,9 @@ describe('app-open ads on returning to the app', () => {
   it('shows nothing within 2 seconds of an interstitial closing, and shows after', async () => {
     const t = await started();
     await t.loadFirstAd();
-    t.flag.markFullScreenAdShowing();
-    t.flag.releaseFullScreenAdAfter(2_000);
+    const interstitial = {};
+    t.flag.markFullScreenAdShowing(interstitial);
+    t.flag.releaseFullScreenAd(interstitial, 2_000);
     await vi.advanceTimersByTimeAsync(1_999);
     t.log.length = 0;
     t.leaveAndReturn();
@@ -99,6 +104,79 @@ describe('app-open ads on returning to the app', () => {
     t.leaveAndReturn();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.adEvents().slice(1)).toEqual([SHOW, 'AppOpenManager: Ad Showed Successfully']);
+  });
+
+  it.each<[string, (t: Started) => Promise<() => Promise<void>>]>([
+    [
+      'an action’s "Loading ad..." is open',
+      async (t) => {
+        const { ActionManager } = await import('./interstitial/action_manager.ts');
+        ActionManager.actionCount = 3;
+        t.AdOptimum._instance.interstitialAdManager.loadAndShowInterstitialAdOnAction(
+          fakeBuildContext().context,
+          INTERSTITIAL,
+          () => {},
+        );
+        await vi.advanceTimersByTimeAsync(0);
+        return async () => t.ads.pendingLoad('interstitial').fail();
+      },
+    ],
+    [
+      'an action’s "Loading ad..." is open, until back abandons it',
+      async (t) => {
+        const { ActionManager } = await import('./interstitial/action_manager.ts');
+        const { context, navigator } = fakeBuildContext();
+        ActionManager.actionCount = 3;
+        t.AdOptimum._instance.interstitialAdManager.loadAndShowInterstitialAdOnAction(
+          context,
+          INTERSTITIAL,
+          () => {},
+        );
+        await vi.advanceTimersByTimeAsync(0);
+        return async () => navigator.pop();
+      },
+    ],
+    [
+      'the splash waits for its ad',
+      async (t) => {
+        t.AdOptimum._instance.loadAndShowSplashInterstitial(INTERSTITIAL, () => {});
+        await vi.advanceTimersByTimeAsync(6_000);
+        return async () => {
+          await vi.advanceTimersByTimeAsync(1_000);
+        };
+      },
+    ],
+    [
+      'a consent form is open',
+      async (t) => {
+        t.consent.formAvailable = true;
+        t.consent.status = 'required';
+        t.ConsentManager._instance.gatherConsent(() => {});
+        await vi.advanceTimersByTimeAsync(0);
+        return async () => t.consent.showingForm().dismiss();
+      },
+    ],
+    [
+      'the privacy choices are open',
+      async (t) => {
+        t.ConsentManager._instance.showPrivacyOptionsForm(() => {});
+        return async () => t.consent.showingForm().dismiss();
+      },
+    ],
+  ])('shows nothing while %s, and shows once it is over', async (_case, begin) => {
+    const t = await started();
+    await t.loadFirstAd();
+    const end = await begin(t);
+    t.log.length = 0;
+    t.leaveAndReturn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.adEvents()).toEqual(['AppOpenManager: Ad already showing (Interstitial)']);
+    await end();
+    await vi.advanceTimersByTimeAsync(0);
+    t.log.length = 0;
+    t.leaveAndReturn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.adEvents()).toEqual([SHOW, 'AppOpenManager: Ad Showed Successfully']);
   });
 
   it('logs "Ad not ready" and then "Network Unavailable" on an offline return, and requests nothing', async () => {

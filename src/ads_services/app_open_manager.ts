@@ -1,14 +1,9 @@
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { platform } from '../platform/platform.ts';
 import type { AppOpenAd } from '../platform/sdk/ads/ads_sdk.ts';
-import { AdOptimum } from './ad_optimum.ts';
 import { AdUnitIdManager } from './ad_unit_id_manager.ts';
 import { adsSdk } from './ads_sdk_access.ts';
-import {
-  markFullScreenAdShowing,
-  releaseFullScreenAdAfter,
-  releaseFullScreenAdNow,
-} from './full_screen_ad_flag.ts';
+import { isFullScreenBusy, markFullScreenAdShowing, releaseFullScreenAd } from './full_screen_ad_flag.ts';
 import { Logger } from './logger.ts';
 import { NetworkManager } from './network_manager.ts';
 
@@ -60,7 +55,9 @@ export class AppOpenManager {
       logger.log('Ad already showing');
       return;
     }
-    if (AdOptimum.isInterstitialShowing.value) {
+    // Also while an interstitial step waits for its ad or a consent form is open: one
+    // full-screen layer at a time.
+    if (isFullScreenBusy()) {
       logger.log('Ad already showing (Interstitial)');
       return;
     }
@@ -82,7 +79,7 @@ export class AppOpenManager {
     const failed = (error: unknown): void => {
       if (!end()) return;
       logger.logShowFailed(error);
-      releaseFullScreenAdNow();
+      releaseFullScreenAd(ad);
       void this.loadAd(adUnitId);
     };
     ad.fullScreenContentCallback = {
@@ -90,13 +87,13 @@ export class AppOpenManager {
         if (ended) return;
         logger.logShowSuccess();
         this._isShowingAd = true;
-        markFullScreenAdShowing();
+        markFullScreenAdShowing(ad);
       },
       onAdFailedToShowFullScreenContent: (_ad, error) => failed(error),
       onAdDismissedFullScreenContent: () => {
         if (!end()) return;
         logger.logShowAdDismissed();
-        releaseFullScreenAdAfter(APP_OPEN_GRACE_MS);
+        releaseFullScreenAd(ad, APP_OPEN_GRACE_MS);
         void this.loadAd(adUnitId);
       },
     };

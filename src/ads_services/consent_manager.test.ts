@@ -131,3 +131,44 @@ describe('a consent pass', () => {
     expect(world.lines()).toEqual(['Consent info update failed: consent layer missing']);
   });
 });
+
+describe('privacy choices', () => {
+  it.each<[string, (world: AdsWorld) => void, boolean]>([
+    ['required', (w) => (w.consent.privacyOptions = 'required'), true],
+    ['not required', (w) => (w.consent.privacyOptions = 'notRequired'), false],
+    ['unknown before an update', (w) => (w.consent.privacyOptions = 'unknown'), false],
+    [
+      'a consent layer that fails',
+      (w) => {
+        w.consent.getPrivacyOptionsRequirementStatus = () => Promise.reject(new Error('gone'));
+      },
+      false,
+    ],
+  ])('are offered when the consent layer says %s: %s', async (_case, arrange, offered) => {
+    const world = await adsWorld();
+    arrange(world);
+    expect(await world.ConsentManager._instance.isPrivacyOptionsRequired).toBe(offered);
+  });
+
+  it.each<[string, (world: AdsWorld) => void, string | null, string[]]>([
+    ['kept', () => {}, null, []],
+    [
+      'that fail to open',
+      (w) => (w.consent.formLoadError = new FormError(FormErrorCode.internetError, 'Network error: offline')),
+      'FormError(code: 2, message: Network error: offline)',
+      ['Privacy options form error: Network error: offline'],
+    ],
+  ])('reopen the form and complete once: %s', async (_case, arrange, error, lines) => {
+    const world = await adsWorld();
+    arrange(world);
+    const outcomes: Array<string | null> = [];
+    world.ConsentManager._instance.showPrivacyOptionsForm((failure) =>
+      outcomes.push(failure && String(failure)),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    if (error === null) world.consent.showingForm().dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([error]);
+    expect(world.lines()).toEqual(lines);
+  });
+});

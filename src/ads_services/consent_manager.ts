@@ -1,8 +1,13 @@
 import { config } from '../config.ts';
 import { platform } from '../platform/platform.ts';
-import type { ConsentRequestParameters } from '../platform/sdk/consent/consent_sdk.ts';
+import {
+  asFormError,
+  type ConsentRequestParameters,
+  type FormError,
+} from '../platform/sdk/consent/consent_sdk.ts';
 import { AdOptimum } from './ad_optimum.ts';
 import { callOnce } from './call_once.ts';
+import { beginFullScreenStep } from './full_screen_ad_flag.ts';
 
 /** The same on every request: the debug geography of the EEA and the configured test devices. */
 export function consentRequestParameters(): ConsentRequestParameters {
@@ -57,6 +62,39 @@ export class ConsentManager {
     return Promise.resolve().then(() => platform.consent.canRequestAds());
   }
 
+  /**
+   * Whether the app must offer "Privacy choices", as the consent SDK tells once this start's
+   * update has succeeded; false when it cannot tell.
+   */
+  get isPrivacyOptionsRequired(): Promise<boolean> {
+    return Promise.resolve()
+      .then(() => platform.consent.getPrivacyOptionsRequirementStatus())
+      .then(
+        (status) => status === 'required',
+        () => false,
+      );
+  }
+
+  /**
+   * Opens the consent form again, where the user may change or withdraw the decision; the consent
+   * SDK keeps the new one and ads follow it from their next request. `onComplete` runs exactly
+   * once, when the form has closed: with null, or with the error that kept it from showing or
+   * the decision from being stored.
+   */
+  showPrivacyOptionsForm(onComplete: (error: FormError | null) => void): void {
+    const endStep = beginFullScreenStep();
+    const complete = callOnce((error: FormError | null) => {
+      endStep();
+      if (error !== null) debugLine(`Privacy options form error: ${error.message}`);
+      onComplete(error);
+    });
+    try {
+      platform.consent.showPrivacyOptionsForm(complete);
+    } catch (error) {
+      complete(asFormError(error));
+    }
+  }
+
   _loadAndShowConsentForm(onComplete: () => void): void {
     const complete = callOnce(onComplete);
     const loadFailed = (error: unknown): void => {
@@ -65,13 +103,17 @@ export class ConsentManager {
     };
     try {
       platform.consent.loadConsentForm((form) => {
+        // No app-open ad over the form.
+        const endStep = beginFullScreenStep();
         try {
           form.show((error) => {
+            endStep();
             if (error !== null) debugLine(`Consent form error: ${error.message}`);
             complete();
             void this.initAgainIfAdsAllowed();
           });
         } catch (error) {
+          endStep();
           debugLine(`Consent form error: ${messageOf(error)}`);
           complete();
         }

@@ -14,6 +14,8 @@ import { type CallLog, logCall } from '../platform/call_log.ts';
 
 class FakeRoute implements RouteHandle {
   isActive = true;
+  /** Settles the route's result; set when it is opened. */
+  settle: () => void = () => {};
 
   constructor(
     readonly name: string,
@@ -92,12 +94,16 @@ export class FakeNavigator implements NavigatorHandle {
 
   private open<T>(route: FakeRoute): PushedRoute<T> {
     this.stack.push(route);
-    return { route, result: new Promise<T | undefined>(() => {}) };
+    const result = new Promise<T | undefined>((resolve) => {
+      route.settle = () => resolve(undefined);
+    });
+    return { route, result };
   }
 
   private close(route: FakeRoute): void {
     route.isActive = false;
     this.stack.splice(this.stack.indexOf(route), 1);
+    route.settle();
   }
 }
 

@@ -1,32 +1,53 @@
 import { AdOptimum } from './ad_optimum.ts';
 
-let pendingRelease: ReturnType<typeof setTimeout> | null = null;
+/** Ads on screen now, each by its own object. */
+const onScreen = new Set<object>();
+/** Grace times still running after an ad closed. */
+const graceTimes = new Set<object>();
+/** Full-screen steps under way: an action's "Loading ad...", the splash waiting for its ad, a consent form. */
+const steps = new Set<object>();
 
-function cancelPendingRelease(): void {
-  if (pendingRelease !== null) clearTimeout(pendingRelease);
-  pendingRelease = null;
+function settle(): void {
+  if (onScreen.size === 0 && graceTimes.size === 0) AdOptimum.isInterstitialShowing.value = false;
 }
 
-/**
- * Sets `AdOptimum.isInterstitialShowing`. A grace time still running from an earlier ad is
- * cancelled, so it cannot clear the flag while this ad is on screen.
- */
-export function markFullScreenAdShowing(): void {
-  cancelPendingRelease();
+/** Sets `AdOptimum.isInterstitialShowing` while `ad` is on screen. */
+export function markFullScreenAdShowing(ad: object): void {
+  onScreen.add(ad);
   AdOptimum.isInterstitialShowing.value = true;
 }
 
-/** Clears the flag at once. */
-export function releaseFullScreenAdNow(): void {
-  cancelPendingRelease();
-  AdOptimum.isInterstitialShowing.value = false;
+/**
+ * `ad` has closed or failed to show. The flag clears `graceMs` later (at once for 0), and only
+ * once no other ad is on screen or still in its own grace time: closing one ad never clears the
+ * flag under another.
+ */
+export function releaseFullScreenAd(ad: object, graceMs = 0): void {
+  if (!onScreen.delete(ad)) return;
+  if (graceMs > 0) {
+    const grace = {};
+    graceTimes.add(grace);
+    setTimeout(() => {
+      graceTimes.delete(grace);
+      settle();
+    }, graceMs);
+  }
+  settle();
 }
 
-/** Clears the flag after a grace time (2 s after an interstitial, 500 ms after an app-open ad). */
-export function releaseFullScreenAdAfter(ms: number): void {
-  cancelPendingRelease();
-  pendingRelease = setTimeout(() => {
-    pendingRelease = null;
-    AdOptimum.isInterstitialShowing.value = false;
-  }, ms);
+/**
+ * Marks a full-screen step under way, during which no app-open ad may appear; returns its end
+ * (which may run more than once).
+ */
+export function beginFullScreenStep(): () => void {
+  const step = {};
+  steps.add(step);
+  return () => {
+    steps.delete(step);
+  };
+}
+
+/** True while a full-screen ad is on screen or just closed, or a full-screen step is under way. */
+export function isFullScreenBusy(): boolean {
+  return AdOptimum.isInterstitialShowing.value || steps.size > 0;
 }

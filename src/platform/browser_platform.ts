@@ -73,6 +73,10 @@ export function createBrowserPlatform(
   const locks = new BrowserLocks();
   const tempFiles = browserTempFiles();
   const imageCache = new BrowserImageCache();
+  const consent = new BrowserConsentSdk({
+    http,
+    baseUrl: settings.consentServerUrl ?? new URL('/consent/v1', settings.adsServerUrl).href,
+  });
   if (options.openStoresEarly === true) {
     preferences.warm();
     imageCache.warm();
@@ -105,10 +109,12 @@ export function createBrowserPlatform(
       buildNumber: settings.buildNumber,
     }),
     updates: new ServiceWorkerUpdates(globalThis.navigator?.serviceWorker, () => location.reload()),
-    ads: new BrowserAdsSdk({ http, baseUrl: settings.adsServerUrl }),
-    consent: new BrowserConsentSdk({
+    // Ads follow the consent decision, as the device's consent record tells them on each request.
+    ads: new BrowserAdsSdk({
       http,
-      baseUrl: settings.consentServerUrl ?? new URL('/consent/v1', settings.adsServerUrl).href,
+      baseUrl: settings.adsServerUrl,
+      personalisedAds: () => consent.personalisedAdsAllowed(),
     }),
+    consent,
   };
 }

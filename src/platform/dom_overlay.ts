@@ -4,6 +4,8 @@
  * above the platform layer.
  */
 
+import { type BackHandler, overlayBack } from './overlay_back.ts';
+
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** A new element with a class and, optionally, its text (always text, never markup). */
@@ -35,11 +37,13 @@ export function pathIcon(doc: Document, d: string): SVGSVGElement {
 }
 
 /**
- * Makes everything already on the page inert while a modal is up, and remembers where focus
- * was. The returned function undoes both: it wakes exactly what it put to sleep and gives focus
- * back.
+ * Makes everything already on the page inert while a modal is up, remembers where focus was, and
+ * takes the system back action: `onBack` hears every back press until the modal goes (by default
+ * a press is ignored), so a press never reaches the routes below. The returned function undoes
+ * all three: it wakes exactly what it put to sleep, gives focus back and lets go of back.
  */
-export function holdPage(doc: Document): () => void {
+export function holdPage(doc: Document, onBack: BackHandler = () => {}): () => void {
+  const releaseBack = overlayBack.claim(onBack);
   const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const madeInert: HTMLElement[] = [];
   for (const child of Array.from(doc.body.children)) {
@@ -49,6 +53,7 @@ export function holdPage(doc: Document): () => void {
     }
   }
   return () => {
+    releaseBack();
     for (const child of madeInert) child.inert = false;
     if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
   };

@@ -8,8 +8,8 @@ let sheets = 0;
 
 /**
  * Our own share sheet, for browsers without a system one: a modal bottom sheet above the page
- * with one button per way of sharing and "Cancel". Escape, a tap outside and "Cancel" dismiss
- * it. While it is open the rest of the page is inert and focus stays inside; afterwards focus
+ * with one button per way of sharing and "Cancel". Escape, the back action, a tap outside and
+ * "Cancel" dismiss it. While it is open the rest of the page is inert and focus stays inside; afterwards focus
  * goes back where it was.
  */
 export class ShareSheetOverlay implements ShareSheetPresenter {
@@ -46,7 +46,9 @@ export class ShareSheetOverlay implements ShareSheetPresenter {
     panel.append(list, cancel);
     scrim.append(panel);
 
-    const releasePage = holdPage(doc);
+    let dismissByBack = (): void => {};
+    // Back closes the sheet as Cancel does (not while a choice is being carried out).
+    const releasePage = holdPage(doc, () => dismissByBack());
 
     return new Promise<ShareResult>((resolve, reject) => {
       let open = true;
@@ -63,6 +65,7 @@ export class ShareSheetOverlay implements ShareSheetPresenter {
         takeDown();
         resolve('dismissed');
       };
+      dismissByBack = dismiss;
       function onKeyDown(event: KeyboardEvent): void {
         if (event.key === 'Escape') {
           event.preventDefault();

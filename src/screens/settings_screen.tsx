@@ -1,7 +1,13 @@
 import { config } from '../config.ts';
 import type { MessengerHandle } from '../foundation/build_context.ts';
 import { chevronRightIcon, errorIcon, Icon } from '../ui/icons.tsx';
-import { infoIcon, privacyTipIcon, shareRoundedIcon, starRoundedIcon } from '../ui/settings_icons.ts';
+import {
+  infoIcon,
+  privacyChoicesIcon,
+  privacyTipIcon,
+  shareRoundedIcon,
+  starRoundedIcon,
+} from '../ui/settings_icons.ts';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { SettingsScreenState } from './settings_screen_state.ts';
 import './settings_screen.css';
@@ -46,7 +52,7 @@ function _buildTile({ icon, color, title, subtitle, onTap }: TileProps) {
   );
 }
 
-/** The last tab: privacy policy, sharing, rating and the installed version. */
+/** The last tab: privacy policy (and privacy choices where required), sharing, rating and the version. */
 export function SettingsScreen() {
   const state = useScreenState(
     () =>
@@ -70,6 +76,14 @@ export function SettingsScreen() {
           subtitle: 'Read how we protect your data',
           onTap: () => void state._openPrivacyPolicy(),
         })}
+        {state._privacyOptionsRequired &&
+          _buildTile({
+            icon: privacyChoicesIcon,
+            color: '#64FFDA',
+            title: 'Privacy choices',
+            subtitle: 'Give or withdraw consent for ads',
+            onTap: () => state._openPrivacyChoices(),
+          })}
         {_buildTile({
           icon: shareRoundedIcon,
           color: '#FF4081',

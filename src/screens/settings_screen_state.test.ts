@@ -3,6 +3,12 @@ import { AppException } from '../foundation/app_exception.ts';
 import { RecordingLinkOpener } from '../platform/link_opener.ts';
 import { BuildPackageInfo, type PackageInfo } from '../platform/package_info.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
+import {
+  FormError,
+  FormErrorCode,
+  type PrivacyOptionsRequirementStatus,
+} from '../platform/sdk/consent/consent_sdk.ts';
+import { FakeConsentSdk } from '../platform/sdk/consent/fake_consent_sdk.ts';
 import { RecordingShareSheet } from '../platform/share_sheet.ts';
 import { MessengerState } from '../ui/messenger_state.ts';
 import { NavigatorState } from '../ui/navigator_state.ts';
@@ -15,6 +21,7 @@ const addresses = {
 
 let links: RecordingLinkOpener;
 let share: RecordingShareSheet;
+let consent: FakeConsentSdk;
 let snacks: string[];
 
 function settings(
@@ -25,7 +32,7 @@ function settings(
     buildNumber: '17',
   }),
 ) {
-  setPlatform(fakePlatform({ links, share, packageInfo }));
+  setPlatform(fakePlatform({ links, share, packageInfo, consent }));
   const state = new SettingsScreenState(addresses, (_messenger, message) => snacks.push(message));
   state.mount({
     navigator: new NavigatorState({ name: 'settings', content: null }),
@@ -39,6 +46,7 @@ function settings(
 beforeEach(() => {
   links = new RecordingLinkOpener();
   share = new RecordingShareSheet();
+  consent = new FakeConsentSdk();
   snacks = [];
 });
 
@@ -84,5 +92,27 @@ describe('SettingsScreenState', () => {
     links.failure = new AppException('no handler');
     await settings()._openUrl('javascript:alert(1)');
     expect(snacks).toEqual(['Error launching URL: Exception: no handler']);
+  });
+
+  it.each<[PrivacyOptionsRequirementStatus, boolean]>([
+    ['required', true],
+    ['notRequired', false],
+    ['unknown', false],
+  ])('offers "Privacy choices" only when the consent layer says %s', async (status, offered) => {
+    consent.privacyOptions = status;
+    const state = settings();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(state._privacyOptionsRequired).toBe(offered);
+  });
+
+  it('reopens the consent form from "Privacy choices", and says when it cannot', async () => {
+    const state = settings();
+    state._openPrivacyChoices();
+    consent.showingForm().dismiss();
+    consent.formLoadError = new FormError(FormErrorCode.internetError, 'Network error: Failed to fetch');
+    state._openPrivacyChoices();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(consent.forms).toHaveLength(1);
+    expect(snacks).toEqual(['Could not update privacy choices: Network error: Failed to fetch']);
   });
 });

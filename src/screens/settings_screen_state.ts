@@ -1,3 +1,4 @@
+import { ConsentManager } from '../ads_services/consent_manager.ts';
 import { errorText } from '../foundation/app_exception.ts';
 import type { MessengerHandle } from '../foundation/build_context.ts';
 import { platform } from '../platform/platform.ts';
@@ -22,6 +23,8 @@ export function shareAppText(storeListingUrl: string): string {
 
 export class SettingsScreenState extends ScreenState {
   _versionText = '';
+  /** Whether the consent layer asks for the "Privacy choices" row; false until it has said so. */
+  _privacyOptionsRequired = false;
 
   constructor(
     private readonly addresses: SettingsAddresses,
@@ -32,6 +35,25 @@ export class SettingsScreenState extends ScreenState {
 
   override initState(): void {
     void this._loadVersion();
+    void this._loadPrivacyOptions();
+  }
+
+  async _loadPrivacyOptions(): Promise<void> {
+    const required = await ConsentManager._instance.isPrivacyOptionsRequired;
+    if (!required || !this.mounted) return;
+    this.setState(() => {
+      this._privacyOptionsRequired = true;
+    });
+  }
+
+  /**
+   * Reopens the consent form, where the person may give or withdraw consent with one tap
+   * either way; the decision is kept and ads follow it from their next request.
+   */
+  _openPrivacyChoices(): void {
+    ConsentManager._instance.showPrivacyOptionsForm((error) => {
+      if (error !== null) this._showSnack(`Could not update privacy choices: ${error.message}`);
+    });
   }
 
   async _loadVersion(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageOptions } from '../foundation/build_context.ts';
+import { OverlayBackStack } from '../platform/overlay_back.ts';
 import { type HistoryLike, HistorySync, type HistoryWindow } from './history_sync.ts';
 import { connectHistory } from './navigator_history.ts';
 import { NavigatorState } from './navigator_state.ts';
@@ -107,8 +108,9 @@ const names = (navigator: NavigatorState) => navigator.routes.map((route) => rou
 function open(options: { before?: number; state?: unknown } = {}) {
   const tab = new FakeTab(options.before ?? 1, options.state);
   const navigator = new NavigatorState(page('main'));
-  connectHistory(navigator, new HistorySync(tab));
-  return { tab, navigator };
+  const overlays = new OverlayBackStack();
+  connectHistory(navigator, new HistorySync(tab), overlays);
+  return { tab, navigator, overlays };
 }
 
 describe('HistorySync with the navigator', () => {
@@ -187,6 +189,29 @@ describe('HistorySync with the navigator', () => {
     await tab.settle();
     expect(tab.left).toBe(true);
     expect(tab.index).toBe(1);
+  });
+
+  it('gives back presses to the top layer above the routes alone, on any route', async () => {
+    for (const routes of [['main'], ['main', 'detail', 'loading']]) {
+      const { tab, navigator, overlays } = open();
+      navigator.addWillPop(navigator.top, () => true);
+      if (routes.length > 1) {
+        navigator.push(page('detail'));
+        navigator.showDialog({ name: 'loading', content: () => null, dismissible: false, transitionMs: 0 });
+      }
+      const presses: string[] = [];
+      overlays.claim(() => presses.push('consent form'));
+      const releaseAd = overlays.claim(() => presses.push('ad'));
+      tab.back();
+      await tab.settle();
+      releaseAd();
+      tab.back();
+      await tab.settle();
+      expect(presses).toEqual(['ad', 'consent form']);
+      expect(names(navigator)).toEqual(routes);
+      expect(tab.left).toBe(false);
+      expect(tab.appEntriesAbove).toBe(routes.length);
+    }
   });
 
   it('counts the entries of the app before a reload when it leaves', async () => {

@@ -167,18 +167,67 @@ describe('an interstitial on a user action', () => {
     expect(t.InterstitialAdInventory.isAvailable(UNIT)).toBe(false);
   });
 
-  it('leaves the screen below in place when the back action closed the dialog first', async () => {
+  it.each<[string, 'fails' | 'loads' | 'stored']>([
+    ['its load fails', 'fails'],
+    ['its ad loads afterwards', 'loads'],
+    ['its ad was already stored', 'stored'],
+  ])(
+    'is abandoned by back on "Loading ad..." when %s: no ad, no navigation, the ad kept',
+    async (_case, how) => {
+      const t = await setup();
+      if (how === 'stored') {
+        void t.manager.loadInterstitialAdInInventory(UNIT, () => {});
+        await vi.advanceTimersByTimeAsync(0);
+        t.ads.pendingLoad().succeed();
+      }
+      t.navigator.push({ name: 'category', content: null });
+      t.ActionManager.actionCount = 3;
+      t.manager.loadAndShowInterstitialAdOnAction(t.context, UNIT, t.onComplete);
+      // Back closes the dialog before anything has arrived.
+      t.navigator.pop();
+      await vi.advanceTimersByTimeAsync(0);
+      if (how === 'fails') t.ads.pendingLoad().fail();
+      if (how === 'loads') t.ads.pendingLoad().succeed();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.navigator.routeNames).toEqual(['page', 'category']);
+      expect(t.log.filter((entry) => entry.startsWith('navigator.'))).toEqual([
+        'navigator.push("category")',
+        'navigator.showDialog("loading_ad_dialog")',
+        'navigator.pop()',
+      ]);
+      expect(
+        t.log.filter((entry) => entry.startsWith('ads.show') || entry.startsWith('isInterstitial')),
+      ).toEqual([]);
+      expect(t.completions()).toBe(0);
+      expect(t.InterstitialAdInventory.isAvailable(UNIT)).toBe(how !== 'fails');
+
+      // The kept ad serves the next action that is due one, without a new load.
+      if (how === 'fails') return;
+      const loadsBefore = t.ads.loads.length;
+      t.ActionManager.actionCount = 3;
+      t.manager.loadAndShowInterstitialAdOnAction(t.context, UNIT, t.onComplete);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.log.at(-1)).toBe('InterstitialManager: Ad Showed Successfully');
+      expect(t.ads.loads).toHaveLength(loadsBefore);
+    },
+  );
+
+  it('keeps a newer ad stored under the same unit when the shown one closes', async () => {
     const t = await setup();
-    t.navigator.push({ name: 'category', content: null });
+    // The splash's load is still out when the main screen opens and an action is due an ad.
+    t.manager.loadAndShowSplashInterstitialAd(UNIT, () => {});
+    await vi.advanceTimersByTimeAsync(7_000);
     t.ActionManager.actionCount = 3;
     t.manager.loadAndShowInterstitialAdOnAction(t.context, UNIT, t.onComplete);
-    t.navigator.pop();
-    expect(t.navigator.routeNames).toEqual(['page', 'category']);
     await vi.advanceTimersByTimeAsync(0);
-    t.ads.pendingLoad().fail();
-    expect(t.navigator.routeNames).toEqual(['page', 'category']);
-    expect(t.log.filter((entry) => entry.startsWith('navigator.pop'))).toHaveLength(1);
+    const [forSplash, forAction] = t.ads.loadsOf('interstitial', UNIT);
+    const shown = forAction!.succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    const late = forSplash!.succeed();
+    expect(t.log.at(-1)).toBe('InterstitialManager: Ad Show Failed as it take longer time');
+    shown.dismiss();
     expect(t.completions()).toBe(1);
+    expect(t.InterstitialAdInventory.get(UNIT)).toBe(late);
   });
 
   it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => void, string]>([

@@ -1,12 +1,8 @@
-import type { BuildContext, RouteHandle } from '../../foundation/build_context.ts';
+import type { BuildContext, PushedRoute } from '../../foundation/build_context.ts';
 import type { InterstitialAd } from '../../platform/sdk/ads/ads_sdk.ts';
 import { adsSdk } from '../ads_sdk_access.ts';
 import { callOnce } from '../call_once.ts';
-import {
-  markFullScreenAdShowing,
-  releaseFullScreenAdAfter,
-  releaseFullScreenAdNow,
-} from '../full_screen_ad_flag.ts';
+import { beginFullScreenStep, markFullScreenAdShowing, releaseFullScreenAd } from '../full_screen_ad_flag.ts';
 import { Logger } from '../logger.ts';
 import { NetworkManager } from '../network_manager.ts';
 import { ActionManager } from './action_manager.ts';
@@ -37,7 +33,8 @@ export class InterstitialManager {
   /**
    * The step a screen runs before it navigates on a tap. Three actions of four complete at
    * once; the fourth opens "Loading ad...", loads (or reuses) an ad, shows it, and completes
-   * when it has closed or failed.
+   * when it has closed or failed. Back on "Loading ad..." abandons the step: its ad is not shown
+   * for it (a loaded one stays stored for the next due action) and `onComplete` never runs.
    */
   loadAndShowInterstitialAdOnAction(context: BuildContext, adUnitId: string, onComplete: () => void): void {
     const complete = callOnce(onComplete);
@@ -46,16 +43,32 @@ export class InterstitialManager {
       complete();
       return;
     }
-    let dialog: RouteHandle | null = null;
+    const endStep = beginFullScreenStep();
+    let dialog: PushedRoute<void> | null = null;
     try {
       dialog = DialogManager.showLoadingDialog(context);
     } catch (error) {
       logger.logException(error);
     }
+    let over = false;
+    let abandoned = false;
+    /** True once the dialog has been closed by anything but this flow: the user gave up waiting. */
+    const wasAbandoned = (): boolean => {
+      if (!over && dialog !== null && !dialog.route.isActive) {
+        over = true;
+        abandoned = true;
+        endStep();
+      }
+      return abandoned;
+    };
+    void dialog?.result.then(wasAbandoned);
     const finish = (): void => {
+      if (wasAbandoned() || over) return;
+      over = true;
+      endStep();
       if (dialog !== null) {
         try {
-          DialogManager.dismissDialog(context, dialog);
+          DialogManager.dismissDialog(context, dialog.route);
         } catch (error) {
           logger.logException(error);
         }
@@ -63,6 +76,7 @@ export class InterstitialManager {
       complete();
     };
     void this.loadInterstitialAdInInventory(adUnitId, (ad) => {
+      if (wasAbandoned()) return;
       if (ad === null) finish();
       else this.showInterstitialAdFromInventory(adUnitId, finish);
     });
@@ -118,7 +132,12 @@ export class InterstitialManager {
    * runs at 7 seconds and a late ad stays stored for the next action that is due one.
    */
   loadAndShowSplashInterstitialAd(adUnitId: string, onComplete: () => void): void {
-    const complete = callOnce(onComplete);
+    // No app-open ad while the splash waits for its ad or shows it.
+    const endStep = beginFullScreenStep();
+    const complete = callOnce(() => {
+      endStep();
+      onComplete();
+    });
     let waiting = true;
     const timer = setTimeout(() => {
       if (!waiting) return;
@@ -155,24 +174,24 @@ export class InterstitialManager {
     };
     const failed = (error: unknown): void => {
       if (!end()) return;
-      releaseFullScreenAdNow();
+      releaseFullScreenAd(ad);
       onDone();
       logger.logShowFailed(error);
     };
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         logger.logShowSuccess();
-        markFullScreenAdShowing();
+        if (!ended) markFullScreenAdShowing(ad);
       },
       onAdFailedToShowFullScreenContent: (_ad, error) => failed(error),
       onAdDismissedFullScreenContent: () => {
         if (!end()) return;
-        releaseFullScreenAdAfter(INTERSTITIAL_GRACE_MS);
+        releaseFullScreenAd(ad, INTERSTITIAL_GRACE_MS);
         onDone();
         logger.logShowAdDismissed();
       },
     };
-    markFullScreenAdShowing();
+    markFullScreenAdShowing(ad);
     void Promise.resolve()
       .then(() => ad.show())
       .catch(failed);

@@ -21,8 +21,9 @@ function closeIcon(): SVGSVGElement {
 
 /**
  * The full-screen ad: a modal layer appended to the page above everything, marked "Test Ad"
- * with its unit id. Its close button is enabled after `closeDelayMs`; until the user closes it,
- * the rest of the page is inert and focus stays inside; afterwards focus goes back where it was.
+ * with its unit id. Its close button is enabled after `closeDelayMs`, and from then on Escape and
+ * the back action close it too (before that they do nothing). Until the user closes it, the rest
+ * of the page is inert and focus stays inside; afterwards focus goes back where it was.
  */
 export class OverlayPresenter implements FullScreenPresenter {
   constructor(private readonly closeDelayMs = 1000) {}
@@ -58,7 +59,8 @@ export class OverlayPresenter implements FullScreenPresenter {
     );
     overlay.append(bar, content);
 
-    const releasePage = holdPage(document);
+    // Back closes the ad as its close button does, so not before the button is enabled.
+    const releasePage = holdPage(document, () => closeByUser());
 
     let open = true;
     let enableTimer: ReturnType<typeof setTimeout> | undefined;

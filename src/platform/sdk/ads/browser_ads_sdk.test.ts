@@ -222,6 +222,27 @@ describe('loading a full-screen ad', () => {
   });
 });
 
+describe('consent on each request', () => {
+  it('tells the server whether the ad may be personalised, as the consent says at that request', async () => {
+    const http = new FakeHttpClient().get('/ads/v1/interstitial', jsonReply(creative('interstitial')));
+    let consented = true;
+    const sdk = new BrowserAdsSdk({
+      http,
+      baseUrl: BASE,
+      storage: () => null,
+      presenter: new RecordingPresenter(),
+      personalisedAds: () => consented,
+    });
+    await loadInterstitial(sdk);
+    consented = false;
+    await loadInterstitial(sdk);
+    expect(http.requests.map((request) => new URL(request.url).searchParams.get('personalised'))).toEqual([
+      '1',
+      '0',
+    ]);
+  });
+});
+
 describe('test settings of the ads server', () => {
   it.each<[string, string | null, string]>([
     ['a delay and a failure', '{"interstitial":{"delayMs":9000,"fail":true}}', '&delay_ms=9000&fail=1'],

@@ -35,6 +35,12 @@ export interface BrowserAdsSdkOptions {
   bannerRenderer?: BannerRenderer;
   /** Time limit of one ad request. */
   loadTimeoutMs?: number;
+  /**
+   * Whether the user's consent allows personalised ads, asked on every request, so a decision
+   * changed in the consent form holds from the next request on. Each request then carries
+   * `personalised=1` or `personalised=0`; without it, requests say nothing about it.
+   */
+  personalisedAds?: () => boolean;
 }
 
 export const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
@@ -55,6 +61,7 @@ export class BrowserAdsSdk implements AdsSdk {
   private readonly loadTimeoutMs: number;
   private readonly presenter: FullScreenPresenter;
   private readonly bannerRenderer: BannerRenderer;
+  private readonly personalisedAds: (() => boolean) | null;
 
   constructor(options: BrowserAdsSdkOptions) {
     this.http = options.http;
@@ -63,6 +70,7 @@ export class BrowserAdsSdk implements AdsSdk {
     this.loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
     this.presenter = options.presenter ?? new OverlayPresenter();
     this.bannerRenderer = options.bannerRenderer ?? new DomBannerRenderer();
+    this.personalisedAds = options.personalisedAds ?? null;
   }
 
   async initialize(): Promise<void> {}
@@ -106,9 +114,20 @@ export class BrowserAdsSdk implements AdsSdk {
       baseUrl: this.baseUrl,
       format,
       adUnitId,
-      params: testQueryParams(this.storage, format),
+      params: { ...this.consentParams(), ...testQueryParams(this.storage, format) },
       timeoutMs: this.loadTimeoutMs,
     });
+  }
+
+  private consentParams(): Record<string, string> {
+    if (this.personalisedAds === null) return {};
+    let allowed = false;
+    try {
+      allowed = this.personalisedAds();
+    } catch {
+      // Unknown counts as not allowed.
+    }
+    return { personalised: allowed ? '1' : '0' };
   }
 
   private startFullScreenLoad<F extends 'interstitial' | 'app_open'>(

@@ -18,7 +18,8 @@ const DEVICE = '33BE2250B43518CCDA7DE426D04EE231';
 const EEA: ConsentRequestParameters = {
   consentDebugSettings: { debugGeography: 'eea', testIdentifiers: [DEVICE] },
 };
-const REQUIRED = jsonReply({ consentRequired: true, formAvailable: true });
+const REQUIRED_INFO = { consentRequired: true, formAvailable: true };
+const REQUIRED = jsonReply(REQUIRED_INFO);
 const FORM = {
   title: 'Personalised ads',
   paragraphs: ['Ads pay for the app.', 'Your choice is kept on this device.'],
@@ -30,7 +31,7 @@ const FORM = {
 class ChoosingPresenter implements ConsentFormPresenter {
   readonly shown: ConsentFormContent[] = [];
 
-  constructor(private readonly decision: ConsentDecision | Error) {}
+  constructor(public decision: ConsentDecision | Error) {}
 
   async present(content: ConsentFormContent): Promise<ConsentDecision> {
     this.shown.push(content);
@@ -251,5 +252,105 @@ describe('the consent form', () => {
     const t = setup({ info, form: formReply });
     await update(t.sdk);
     expect(await loadForm(t.sdk)).toBe(message);
+  });
+});
+
+function showPrivacyOptions(sdk: BrowserConsentSdk): Promise<string | null> {
+  return new Promise((resolve) => sdk.showPrivacyOptionsForm((error) => resolve(error && String(error))));
+}
+
+describe('privacy choices', () => {
+  it.each<[string, FakeHandler | null, string]>([
+    ['before any update', null, 'unknown'],
+    [
+      'where the server asks for them',
+      () => jsonReply({ ...REQUIRED_INFO, privacyOptionsRequired: true }),
+      'required',
+    ],
+    [
+      'where the server says no',
+      () => jsonReply({ ...REQUIRED_INFO, privacyOptionsRequired: false }),
+      'notRequired',
+    ],
+    ['from a server that does not tell', () => REQUIRED, 'notRequired'],
+    ['after an update that failed', transportFailure(), 'unknown'],
+  ])('are %s: %s', async (_case, info, status) => {
+    const t = setup(info === null ? {} : { info });
+    if (info !== null) await update(t.sdk);
+    expect(await t.sdk.getPrivacyOptionsRequirementStatus()).toBe(status);
+  });
+
+  it('refuses a configuration whose privacy flag is not a boolean', async () => {
+    const t = setup({ info: () => jsonReply({ ...REQUIRED_INFO, privacyOptionsRequired: 'yes' }) });
+    expect(await update(t.sdk)).toBe(
+      'FormError(code: 1, message: Invalid consent configuration: "privacyOptionsRequired" is not a boolean)',
+    );
+  });
+
+  it('reopen the form to withdraw and to give consent again, each kept on the device', async () => {
+    const t = setup({ stored: '{"consentRequired":true,"decision":"consent"}' });
+    await update(t.sdk);
+    const decisions: Array<[string | null, string | null, boolean, boolean]> = [];
+    for (const decision of ['doNotConsent', 'consent'] as const) {
+      t.presenter.decision = decision;
+      const error = await showPrivacyOptions(t.sdk);
+      decisions.push([
+        error,
+        t.storage.getItem(CONSENT_STORAGE_KEY),
+        await t.sdk.canRequestAds(),
+        t.sdk.personalisedAdsAllowed(),
+      ]);
+    }
+    expect(decisions).toEqual([
+      [null, '{"consentRequired":true,"decision":"doNotConsent"}', true, false],
+      [null, '{"consentRequired":true,"decision":"consent"}', true, true],
+    ]);
+    expect(t.presenter.shown).toEqual([FORM, FORM]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>, string]>([
+    [
+      'before any update',
+      async () => {},
+      'FormError(code: 3, message: No consent information: request an update first)',
+    ],
+    [
+      'while the form is already open',
+      async (t) => {
+        await update(t.sdk);
+        t.sdk.showPrivacyOptionsForm(() => {});
+      },
+      'FormError(code: 3, message: The consent form is already showing)',
+    ],
+  ])('cannot be opened %s', async (_case, arrange, message) => {
+    const t = setup();
+    t.presenter.decision = new Error('never decides');
+    t.presenter.present = () => new Promise(() => {});
+    await arrange(t);
+    expect(await showPrivacyOptions(t.sdk)).toBe(message);
+  });
+});
+
+describe('personalised ads', () => {
+  it.each<[string, string | undefined, FakeHandler | null, boolean]>([
+    ['without any record', undefined, null, false],
+    [
+      'outside the regulated region, undecided',
+      undefined,
+      () => jsonReply({ consentRequired: false, formAvailable: false }),
+      true,
+    ],
+    ['in the EEA, undecided', undefined, () => REQUIRED, false],
+    ['with consent', '{"consentRequired":true,"decision":"consent"}', null, true],
+    [
+      'after a refusal, even where consent is not needed',
+      '{"consentRequired":false,"decision":"doNotConsent"}',
+      null,
+      false,
+    ],
+  ])('are allowed %s: %s', async (_case, stored, info, allowed) => {
+    const t = setup(info === null ? { stored } : { stored, info });
+    if (info !== null) await update(t.sdk);
+    expect(t.sdk.personalisedAdsAllowed()).toBe(allowed);
   });
 });

@@ -15,6 +15,7 @@ import {
   type ConsentStatus,
   FormError,
   FormErrorCode,
+  type PrivacyOptionsRequirementStatus,
 } from './consent_sdk.ts';
 import {
   type ConsentDecision,
@@ -85,6 +86,7 @@ export class BrowserConsentSdk implements ConsentSdk {
   private info: ConsentInfo | null = null;
   /** This session's state once it has changed; it wins over storage that refused a write. */
   private session: StoredConsent | null = null;
+  private privacyFormOpen = false;
 
   constructor(options: BrowserConsentSdkOptions) {
     this.http = options.http;
@@ -133,6 +135,41 @@ export class BrowserConsentSdk implements ConsentSdk {
   async canRequestAds(): Promise<boolean> {
     const status = this.status();
     return status === 'obtained' || status === 'notRequired';
+  }
+
+  async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+    if (this.info === null) return 'unknown';
+    return this.info.privacyOptionsRequired ? 'required' : 'notRequired';
+  }
+
+  showPrivacyOptionsForm(onDismissed: (error: FormError | null) => void): void {
+    if (this.privacyFormOpen) {
+      const error = new FormError(FormErrorCode.invalidOperation, 'The consent form is already showing');
+      queueMicrotask(() => onDismissed(error));
+      return;
+    }
+    this.privacyFormOpen = true;
+    const dismissed = (error: FormError | null): void => {
+      this.privacyFormOpen = false;
+      onDismissed(error);
+    };
+    void this.fetchForm().then(
+      (content) =>
+        new BrowserConsentForm(content, (decision) => this.decide(decision), this.overlay()).show(dismissed),
+      (error: unknown) => dismissed(asFormError(error)),
+    );
+  }
+
+  /**
+   * Whether ad requests may be personalised: only with consent, or where none is needed and
+   * the user has not refused. Read by the ads layer on each request, so a new decision holds
+   * from the next request on.
+   */
+  personalisedAdsAllowed(): boolean {
+    const record = this.current();
+    if (record === null) return false;
+    if (record.decision !== null) return record.decision === 'consent';
+    return !record.consentRequired;
   }
 
   private status(): ConsentStatus {

@@ -4,6 +4,8 @@ import { FormError, FormErrorCode } from './consent_sdk.ts';
 export interface ConsentInfo {
   readonly consentRequired: boolean;
   readonly formAvailable: boolean;
+  /** Whether the app must offer "Privacy choices"; a server that does not say means no. */
+  readonly privacyOptionsRequired: boolean;
 }
 
 /** The texts of the consent form, as the server sends them. */
@@ -56,6 +58,10 @@ export function parseConsentInfo(body: string): ConsentInfo {
   return {
     consentRequired: flag(source, 'consentRequired', what),
     formAvailable: flag(source, 'formAvailable', what),
+    privacyOptionsRequired:
+      field(source, 'privacyOptionsRequired') === undefined
+        ? false
+        : flag(source, 'privacyOptionsRequired', what),
   };
 }
 

@@ -8,7 +8,7 @@ let forms = 0;
 
 /**
  * Our consent form: a modal dialog above everything with a short explanation and two equal
- * choices. It closes only with a decision (Escape does nothing). While it is open the rest of
+ * choices. It closes only with a decision (Escape and the back action do nothing). While it is open the rest of
  * the page is inert and Tab stays inside; afterwards focus goes back where it was. The server's
  * texts are set as text, never as markup.
  */

@@ -21,9 +21,21 @@ export interface ConsentSdk {
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void;
   /** True when consent has been obtained or is not required. */
   canRequestAds(): Promise<boolean>;
+  /**
+   * Whether the app must offer a way back into the consent choices (a "Privacy choices"
+   * entry); "unknown" until an update has succeeded.
+   */
+  getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus>;
+  /**
+   * Shows the consent form again, so that a decision can be changed or withdrawn as easily as it
+   * was given. `onDismissed` runs once, later: null when the new decision is kept, else an error.
+   */
+  showPrivacyOptionsForm(onDismissed: (error: FormError | null) => void): void;
 }
 
 export type ConsentStatus = 'notRequired' | 'obtained' | 'required' | 'unknown';
+
+export type PrivacyOptionsRequirementStatus = 'required' | 'notRequired' | 'unknown';
 
 /** Where the device pretends to be, for testing: the real geography, or inside or outside the EEA. */
 export type DebugGeography = 'disabled' | 'eea' | 'notEea';

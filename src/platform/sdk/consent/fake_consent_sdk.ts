@@ -5,6 +5,7 @@ import type {
   ConsentSdk,
   ConsentStatus,
   FormError,
+  PrivacyOptionsRequirementStatus,
 } from './consent_sdk.ts';
 
 /** A form of the fake: the test dismisses it, with or without an error. */
@@ -44,6 +45,7 @@ export class FakeConsentSdk implements ConsentSdk {
   /** When set, form loads fail with it. */
   formLoadError: FormError | null = null;
   canRequest = true;
+  privacyOptions: PrivacyOptionsRequirementStatus = 'notRequired';
   readonly updates: ConsentRequestParameters[] = [];
   readonly forms: FakeConsentForm[] = [];
 
@@ -85,6 +87,24 @@ export class FakeConsentSdk implements ConsentSdk {
   async canRequestAds(): Promise<boolean> {
     logCall(this.log, 'consent.canRequestAds');
     return this.canRequest;
+  }
+
+  async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+    logCall(this.log, 'consent.getPrivacyOptionsRequirementStatus');
+    return this.privacyOptions;
+  }
+
+  /** Shows a form at once (or fails with `formLoadError`); the test dismisses it. */
+  showPrivacyOptionsForm(onDismissed: (error: FormError | null) => void): void {
+    logCall(this.log, 'consent.showPrivacyOptionsForm');
+    const error = this.formLoadError;
+    if (error !== null) {
+      queueMicrotask(() => onDismissed(error));
+      return;
+    }
+    const form = new FakeConsentForm(this.log);
+    this.forms.push(form);
+    form.show(onDismissed);
   }
 
   /** The form that is showing now. */
