@@ -13,7 +13,7 @@ import { useScreenState } from '../ui/use_screen_state.ts';
 import { showExitDialog } from './exit_dialog.tsx';
 import { HomeScreen } from './home_screen.tsx';
 import { favoritesTabIndex, MainScreenState, mainTabs } from './main_screen_state.ts';
-import { CategoriesTab, FavoritesTab, SearchTab, SettingsTab } from './tab_screens.tsx';
+import { CategoriesTab, FavoritesTab, retryTabCode, SearchTab, SettingsTab } from './tab_screens.tsx';
 import './main_screen.css';
 
 const navigationBarHeight = 64;
@@ -23,7 +23,7 @@ const selectedTabIcons = [homeIcon, categoryIcon, searchIcon, favoriteIcon, sett
 
 /** The app's home after the splash: five tabs, all kept alive, behind a fixed navigation bar. */
 export function MainScreen() {
-  const state = useScreenState(() => new MainScreenState(showExitDialog));
+  const state = useScreenState(() => new MainScreenState(showExitDialog, retryTabCode));
   useWillPop(() => state._onWillPop());
   useBottomInset(navigationBarHeight);
 

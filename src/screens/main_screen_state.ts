@@ -29,7 +29,11 @@ export class MainScreenState extends ScreenState {
   /** The live favorites screen, once it has been built. */
   readonly _favoritesKey: { current: FavoritesReloader | null } = { current: null };
 
-  constructor(private readonly confirmExit: ExitConfirmation) {
+  constructor(
+    private readonly confirmExit: ExitConfirmation,
+    /** Told of every tap on a tab, also on the selected one (a tab whose code failed retries it). */
+    private readonly onTabSelected: (index: number) => void = () => {},
+  ) {
     super();
   }
 
@@ -37,6 +41,7 @@ export class MainScreenState extends ScreenState {
     this.setState(() => {
       this._currentIndex = index;
     });
+    this.onTabSelected(index);
     if (index === favoritesTabIndex) void this._favoritesKey.current?._loadFavorites();
   }
 

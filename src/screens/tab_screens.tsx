@@ -19,6 +19,20 @@ const settingsTab = new DeferredView(() =>
   import('./settings_screen.tsx').then((module) => module.SettingsScreen),
 );
 
+/** The deferred code of each tab, by its position in the bar (the home tab's is in the first load). */
+const tabViews: ReadonlyArray<Pick<DeferredView<object>, 'retry'> | null> = [
+  null,
+  categoriesTab,
+  searchTab,
+  favoritesTab,
+  settingsTab,
+];
+
+/** Selecting a tab whose code failed to load tries to load it again. */
+export function retryTabCode(index: number): void {
+  tabViews[index]?.retry();
+}
+
 export function CategoriesTab() {
   return <Deferred view={categoriesTab} props={{}} />;
 }

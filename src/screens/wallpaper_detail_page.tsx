@@ -18,18 +18,21 @@ export const wallpaperDetailPage = (wallpaper: Wallpaper, heroTag?: string): Pag
 /**
  * Opens the detail screen from a tile whose image is a `Hero` with `heroTag` (the record's id
  * when there is none): the image flies from the tile to the full screen. The first time, this
- * waits for the screen's code, so the flight starts with the screen ready to draw.
+ * waits for the screen's code, so the flight starts with the screen ready to draw. When the
+ * code cannot be loaded, the page opens without the flight and offers to retry.
  */
 export function openWallpaperDetail(
   navigator: NavigatorHandle,
   wallpaper: Wallpaper,
   heroTag?: string,
 ): void {
-  void detailScreen.load().then(() =>
-    runHeroTransition(heroTag ?? wallpaper.id, () =>
-      flushSync(() => {
-        navigator.push(wallpaperDetailPage(wallpaper, heroTag));
-      }),
-    ),
+  void detailScreen.load().then(
+    () =>
+      runHeroTransition(heroTag ?? wallpaper.id, () =>
+        flushSync(() => {
+          navigator.push(wallpaperDetailPage(wallpaper, heroTag));
+        }),
+      ),
+    () => navigator.push(wallpaperDetailPage(wallpaper, heroTag)),
   );
 }
