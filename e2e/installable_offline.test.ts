@@ -63,7 +63,7 @@ async function controlled(page: Page): Promise<void> {
 }
 
 test.describe('offline', () => {
-  test('after a first visit the app starts with the network off: the shell, the favorites, and the cached feed once back online', async ({
+  test('after a first visit the app starts with the network off: the shell, the favorites, and a fresh load once back online', async ({
     page,
     context,
   }) => {
@@ -97,12 +97,19 @@ test.describe('offline', () => {
       .poll(() => card.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
 
-    // Back online, Home shows the feed it read from the cache at the start, without asking again.
+    // Nothing was asked of the network while it was off.
+    expect(feedRequests).toEqual([]);
+
+    // Back online, Home loads afresh by itself, without a pull: the feed and the collections.
     await page.getByRole('tab', { name: 'Home' }).click();
     await context.setOffline(false);
     await expect(grid.getByRole('button').first()).toBeVisible();
     await expect(grid.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '20');
-    expect(feedRequests).toEqual([]);
+    await expect(
+      home.getByRole('list', { name: 'Featured Collections' }).getByRole('button').first(),
+    ).toBeVisible();
+    const paths = feedRequests.map((url) => new URL(url).pathname).sort();
+    expect(paths).toEqual(['/v1/collections/featured', '/v1/curated']);
   });
 });
 

@@ -89,8 +89,9 @@ describe('CategoryScreenState first page', () => {
     expect(world.images.prefetched).toEqual([]);
   });
 
-  it('offline with a fresh cache: takes it in without a request, and shows it when the connection returns', async () => {
+  it('offline with a fresh cache: takes it in without a request; the return of the connection loads page 1 once', async () => {
     await cacheNature(range('cached', 1, 5), hour);
+    world.search.sizes.set('nature', 7);
     world.monitor.emit(['none']);
     const state = screen();
     let rebuilds = 0;
@@ -101,13 +102,17 @@ describe('CategoryScreenState first page', () => {
     expect(state._isLoading).toBe(false);
     expect(state._hasMore).toBe(false);
 
+    expect(world.search.requested).toEqual([]);
     const before = rebuilds;
     world.monitor.emit(['mobile']);
     expect(state.isOnline).toBe(true);
-    expect(rebuilds).toBe(before + 1);
+    expect(rebuilds).toBeGreaterThan(before);
+    world.monitor.emit(['none']);
+    world.monitor.emit(['wifi']);
     await settle();
-    expect(world.search.requested).toEqual([]);
-    expect(ids(state._wallpapers)).toEqual(ids(range('cached', 1, 5)));
+    expect(world.search.requested).toEqual([['nature', 1]]);
+    expect(ids(state._wallpapers)).toEqual(ids(range('nature', 1, 7)));
+    expect(state._isLoading).toBe(false);
   });
 
   it.each([

@@ -2,18 +2,15 @@ import type { BuildContext } from '../foundation/build_context.ts';
 import type { Wallpaper } from '../models/wallpaper.ts';
 import { ApiService } from '../services/api_service.ts';
 import { CacheService, categoryCacheMaxAgeMs } from '../services/cache_service.ts';
-import type { ConnectivityService } from '../services/connectivity_service.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { ScrollController } from '../ui/scroll_controller.ts';
 import { interstitialStep } from './interstitial_step.ts';
+import { type OnlineStatus, reloadOnReturn } from './online_status.ts';
 import { capitalize, markFavorites, pageSize, prefetchCount, prefetchWallpapers } from './wallpaper_list.ts';
 
 /** Less than this much content left below the visible area asks for the next page. */
 export const loadMoreDistance = 800;
 export const loadFailedMessage = 'Failed to load more wallpapers';
-
-/** What the screen's online status comes from; listeners hear every change. */
-export type OnlineStatus = Pick<ConnectivityService, 'isOnline' | 'addListener' | 'removeListener'>;
 
 export interface CategoryScreenDependencies {
   connectivity: OnlineStatus;
@@ -37,7 +34,7 @@ export class CategoryScreenState extends ScreenState {
   _hasMore = true;
   _currentPage = 1;
 
-  private readonly onConnectivityChanged = (): void => this.setState();
+  private readonly onConnectivityChanged: () => void;
   private readonly onScroll = (): void => this._onScroll();
 
   constructor(
@@ -45,6 +42,13 @@ export class CategoryScreenState extends ScreenState {
     private readonly dependencies: CategoryScreenDependencies,
   ) {
     super();
+    // The body follows the connection; back online after the offline view, the first page is
+    // loaded afresh.
+    const reload = reloadOnReturn(dependencies.connectivity, () => this._loadWallpapers());
+    this.onConnectivityChanged = () => {
+      this.setState();
+      reload();
+    };
   }
 
   /** The term with its first letter in upper case and the rest in lower case. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeBuildContext } from '../ads_services/fake_build_context.ts';
 import type { BuildContext } from '../foundation/build_context.ts';
+import { ChangeNotifier } from '../foundation/change_notifier.ts';
 import { Wallpaper, type WallpaperFields } from '../models/wallpaper.ts';
 import { FakeImageCache } from '../platform/image_cache.ts';
 import { RecordingLinkOpener } from '../platform/link_opener.ts';
@@ -90,10 +91,25 @@ class FakeHomeServices implements HomeServices {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The root's connectivity as the screen sees it: a change of `isOnline` is heard. */
+class FakeOnlineStatus extends ChangeNotifier {
+  private online = true;
+
+  get isOnline(): boolean {
+    return this.online;
+  }
+
+  set isOnline(value: boolean) {
+    if (value === this.online) return;
+    this.online = value;
+    this.notifyListeners();
+  }
+}
+
 let services: FakeHomeServices;
 let images: FakeImageCache;
 let links: RecordingLinkOpener;
-let connectivity: { isOnline: boolean };
+let connectivity: FakeOnlineStatus;
 let errors: string[];
 let opened: string[];
 let adSteps: number;
@@ -102,7 +118,7 @@ beforeEach(() => {
   services = new FakeHomeServices();
   images = new FakeImageCache();
   links = new RecordingLinkOpener();
-  connectivity = { isOnline: true };
+  connectivity = new FakeOnlineStatus();
   errors = [];
   opened = [];
   adSteps = 0;
@@ -222,20 +238,46 @@ describe('HomeScreenState full load', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('starting offline with a fresh cache: the offline view, then the cached feed without a request', async () => {
+  it('starting offline with a fresh cache: the offline view, then back online one full load', async () => {
     connectivity.isOnline = false;
     services.cache = page('cached', 20);
+    services.pages.set(1, page('fresh', 20));
+    services.collections = [collection('Autumn Leaves')];
     const { state } = home();
     await settle();
     expect(homeBody(connectivity.isOnline, state._isLoading)).toBe('offline');
     expect(ids(state._wallpapers)).toEqual(ids(page('cached', 20)));
+    expect(services.calls).toEqual(['read cache_v1_curated 21600000']);
 
+    // The connection flickers back, away and back while the load runs: still one load.
+    connectivity.isOnline = true;
+    connectivity.isOnline = false;
     connectivity.isOnline = true;
     await settle();
     expect(homeBody(connectivity.isOnline, state._isLoading)).toBe('feed');
-    expect(state._collections).toEqual([]);
-    expect(services.calls).toEqual(['read cache_v1_curated 21600000']);
+    expect(ids(state._wallpapers)).toEqual(ids(page('fresh', 20)));
+    expect(state._collections.map((c) => c.title)).toEqual(['Autumn Leaves']);
+    expect(services.calls.slice(1)).toEqual(['read cache_v1_curated 21600000', 'curated 1', 'collections']);
     expect(errors).toEqual([]);
+  });
+
+  it('each later return to online loads afresh once; a removed screen hears none', async () => {
+    const { state } = home();
+    await settle();
+    const loads = () => services.calls.filter((call) => call === 'curated 1').length;
+    expect(loads()).toBe(1);
+    connectivity.isOnline = false;
+    await settle();
+    expect(loads()).toBe(1);
+    connectivity.isOnline = true;
+    await settle();
+    expect(loads()).toBe(2);
+
+    state.dispose();
+    connectivity.isOnline = false;
+    connectivity.isOnline = true;
+    await settle();
+    expect(loads()).toBe(2);
   });
 
   it('pull to refresh drops pages beyond the first and starts counting again', async () => {

@@ -8,6 +8,7 @@ import { ScreenState } from '../ui/screen_state.ts';
 import { ScrollController } from '../ui/scroll_controller.ts';
 import { prefetchLink } from '../widgets/wallpaper_image_rules.ts';
 import type { AdStep } from './interstitial_step.ts';
+import { type OnlineStatus, reloadOnReturn } from './online_status.ts';
 
 export const curatedPageSize = 20;
 /** A next page is asked for when the view comes this close to its end. */
@@ -42,8 +43,8 @@ export interface HomeNavigation {
 
 export interface HomeScreenDeps {
   services: HomeServices;
-  /** The root's connectivity service (only `isOnline` is read). */
-  connectivity: { readonly isOnline: boolean };
+  /** The root's connectivity service: `isOnline`, and a full load when the device comes back online. */
+  connectivity: OnlineStatus;
   adStep: AdStep;
   navigation: HomeNavigation;
   /** Reports a failed load in the error look. */
@@ -72,17 +73,22 @@ export class HomeScreenState extends ScreenState {
   _hasMore = true;
   readonly _scrollController = new ScrollController();
   readonly _categories: readonly string[] = ApiService.getPopularCategories();
+  /** Back online after the offline view: the feed and the collections are loaded afresh. */
+  private readonly _onConnectivityChanged: () => void;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super();
+    this._onConnectivityChanged = reloadOnReturn(deps.connectivity, () => this._loadData());
   }
 
   override initState(): void {
+    this.deps.connectivity.addListener(this._onConnectivityChanged);
     void this._loadData();
     this._scrollController.addListener(this._onScroll);
   }
 
   override dispose(): void {
+    this.deps.connectivity.removeListener(this._onConnectivityChanged);
     this._scrollController.removeListener(this._onScroll);
     this._scrollController.dispose();
     super.dispose();

@@ -8,7 +8,7 @@ import type { BannerAd } from '../platform/sdk/ads/ads_sdk.ts';
 import { ApiService } from '../services/api_service.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { ScrollController } from '../ui/scroll_controller.ts';
-import type { OnlineStatus } from './category_screen_state.ts';
+import type { OnlineStatus } from './online_status.ts';
 import { markFavorites, pageSize, prefetchCount, prefetchWallpapers } from './wallpaper_list.ts';
 
 /** Within this many pixels of the end, scrolling asks for the next page. */
