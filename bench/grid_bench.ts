@@ -1,12 +1,13 @@
 // The grids in Chromium: the production build's view gallery (dev/gallery.html) served by the real
 // server on loopback, on a phone profile. DOM nodes of a 2,000-record grid, frame times while a
-// 1,000-record grid scrolls under a 4× CPU slowdown, and the image bytes of the first screen of
-// cards against what their pixels need.
+// 1,000-record grid scrolls under a 4× CPU slowdown, and the image pixels delivered into the first
+// screen of tiles against the tiles' own device pixels.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { isJsonObject, parseJson } from '../src/foundation/json.ts';
 import { Wallpaper } from '../src/models/wallpaper.ts';
-import { linkAtDecodeWidth } from '../src/ui/image_link.ts';
-import { columnDecodeWidth } from '../src/widgets/wallpaper_image_rules.ts';
+import { linkAtTileSize, maxTileDensity } from '../src/ui/image_link.ts';
+import { masonryColumnWidth } from '../src/ui/masonry_layout.ts';
+import { cardAspectRatio, columnCardPixels } from '../src/widgets/wallpaper_image_rules.ts';
 import { startAppServer } from './app_server.ts';
 import type { BenchRow } from './bench_row.ts';
 import { chromiumPath, phone } from './chromium.ts';
@@ -14,7 +15,8 @@ import { chromiumPath, phone } from './chromium.ts';
 const nodeBudget = 600;
 const frameBudgetMs = 16.7;
 const onTimeShareBudget = 0.95;
-const bytesBudget = 1.5;
+/** Delivered image pixels against a tile's device pixels: sharp, and not wasteful. */
+const pixelBudget = { min: 1.0, max: 1.5 };
 /** Scroll speed of the frame run, in CSS pixels per frame (3,600 px/s at 60 Hz: a brisk fling). */
 const scrollStep = 60;
 
@@ -68,7 +70,8 @@ async function warmCardImages(base: string, count: number, dpr: number): Promise
     const photos = isJsonObject(body) && Array.isArray(body.photos) ? body.photos : [];
     for (const photo of photos) {
       const record = Wallpaper.fromPexelsJson(photo);
-      links.push(linkAtDecodeWidth(record.thumbUrl, columnDecodeWidth(412, dpr)));
+      const size = columnCardPixels(masonryColumnWidth(phone.viewport.width), cardAspectRatio(record), dpr);
+      links.push(linkAtTileSize(record.thumbUrl, size));
     }
     if (photos.length < 80) break;
   }
@@ -117,14 +120,28 @@ async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
   };
 }
 
-interface ShownCard {
+interface ShownTile {
   src: string;
+  /** CSS pixels of the tile's image box. */
   width: number;
   height: number;
+  /** Pixels of the image the host delivered. */
+  naturalWidth: number;
+  naturalHeight: number;
 }
 
-async function firstScreenBytes(browser: Browser, base: string, dpr: number): Promise<BenchRow> {
-  const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=40`, dpr);
+/**
+ * The first screen of a grid at `dpr`: the pixels of the images delivered into its tiles against
+ * the tiles' own device pixels (the density capped at 3, as the tiles ask), summed over every
+ * tile at least partly on screen.
+ */
+async function firstScreenPixels(
+  browser: Browser,
+  base: string,
+  kind: 'card' | 'tile',
+  dpr: number,
+): Promise<BenchRow> {
+  const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=40&kind=${kind}`, dpr);
   const list = page.getByRole('list', { name: 'Wallpapers' });
   const visible = async () =>
     list.locator('img').evaluateAll((images) =>
@@ -135,48 +152,44 @@ async function firstScreenBytes(browser: Browser, base: string, dpr: number): Pr
           src: image.currentSrc,
           width: rect.width,
           height: rect.height,
-          done: image.complete,
+          naturalWidth: image.naturalWidth,
+          naturalHeight: image.naturalHeight,
+          done: image.complete && image.naturalWidth > 0,
         })),
     );
-  let cards = await visible();
-  for (let tries = 0; tries < 100 && !cards.every((card) => card.done); tries++) {
+  let tiles = await visible();
+  for (let tries = 0; tries < 100 && !tiles.every((tile) => tile.done); tries++) {
     await page.waitForTimeout(100);
-    cards = await visible();
+    tiles = await visible();
   }
   await page.context().close();
+  if (tiles.length === 0 || !tiles.every((tile) => tile.done)) {
+    throw new Error(
+      `${tiles.filter((tile) => !tile.done).length} of ${tiles.length} tile images did not load`,
+    );
+  }
 
-  const bytesOf = async (url: string) => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return (await response.arrayBuffer()).byteLength;
-  };
-  const sum = async (urls: string[]) => (await Promise.all(urls.map(bytesOf))).reduce((a, b) => a + b, 0);
-  const shown: ShownCard[] = cards;
-  const asked = await sum(shown.map((card) => card.src));
-  // What the pixels need: each card's own physical size, cropped as it is shown.
-  const needed = await sum(
-    shown.map((card) => {
-      const url = new URL(card.src);
-      const w = Math.round(card.width * dpr);
-      const h = Math.round(card.height * dpr);
-      return `${url.origin}${url.pathname}?auto=compress&cs=tinysrgb&fit=crop&w=${w}&h=${h}`;
-    }),
-  );
-  // The variant the card names (the record's tiny link), as the API gives it.
-  const unresized = await sum(
-    shown.map((card) => {
-      const url = new URL(card.src);
-      return `${url.origin}${url.pathname}?auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=200&w=280`;
-    }),
-  );
-  const ratio = asked / needed;
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  const density = Math.min(maxTileDensity, dpr);
+  const shown: ShownTile[] = tiles;
+  const devicePixels = (tile: ShownTile) => tile.width * density * tile.height * density;
+  const deliveredPixels = (tile: ShownTile) => tile.naturalWidth * tile.naturalHeight;
+  const needed = shown.reduce((sum, tile) => sum + devicePixels(tile), 0);
+  const delivered = shown.reduce((sum, tile) => sum + deliveredPixels(tile), 0);
+  const each = shown.map((tile) => deliveredPixels(tile) / devicePixels(tile));
+  // The record's own thumbnail link, as the API gives it (280 × 200), for comparison.
+  const thumbnail = shown.length * 280 * 200;
+  const ratio = delivered / needed;
+  const megapixels = (pixels: number) => `${(pixels / 1e6).toFixed(2)} MP`;
+  const what = kind === 'card' ? 'home cards' : 'search tiles';
   return {
-    figure: `First-screen image bytes, home cards, DPR ${dpr}`,
-    measured: `${ratio.toFixed(2)} × need`,
-    budget: `≤ ${bytesBudget} × need`,
-    notes: `${shown.length} cards: asked ${kb(asked)}, pixels need ${kb(needed)}, unresized variant ${kb(unresized)} (${(unresized / needed).toFixed(2)} × need)`,
-    withinBudget: ratio <= bytesBudget,
+    figure: `Tile image pixels delivered against the tile's device pixels, first screen of ${what}, DPR ${dpr}`,
+    measured: `${ratio.toFixed(2)} ×`,
+    budget: `${pixelBudget.min.toFixed(1)} – ${pixelBudget.max.toFixed(1)} ×`,
+    notes:
+      `${shown.length} tiles: delivered ${megapixels(delivered)} for ${megapixels(needed)} of device pixels` +
+      ` (density ${density}); per tile ${Math.min(...each).toFixed(2)} – ${Math.max(...each).toFixed(2)} ×;` +
+      ` the unresized 280 × 200 thumbnail would give ${(thumbnail / needed).toFixed(2)} ×`,
+    withinBudget: ratio >= pixelBudget.min && ratio <= pixelBudget.max,
   };
 }
 
@@ -188,8 +201,10 @@ export async function run(): Promise<BenchRow[]> {
     return [
       await domNodes(browser, base),
       await scrollFrames(browser, base),
-      await firstScreenBytes(browser, base, 2.625),
-      await firstScreenBytes(browser, base, 1),
+      await firstScreenPixels(browser, base, 'card', 2.625),
+      await firstScreenPixels(browser, base, 'card', 1),
+      await firstScreenPixels(browser, base, 'tile', 2.625),
+      await firstScreenPixels(browser, base, 'tile', 3.5),
     ];
   } finally {
     await browser.close();

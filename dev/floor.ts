@@ -5,14 +5,15 @@
 import { config } from '../src/config.ts';
 import { isJsonObject, parseJson } from '../src/foundation/json.ts';
 import { Wallpaper } from '../src/models/wallpaper.ts';
-import { linkAtDecodeWidth } from '../src/ui/image_link.ts';
-import { cardAspectRatio, columnDecodeWidth, tileLink } from '../src/widgets/wallpaper_image_rules.ts';
+import { linkAtTileSize } from '../src/ui/image_link.ts';
+import { masonryColumnWidth } from '../src/ui/masonry_layout.ts';
+import { cardAspectRatio, columnCardPixels, tileLink } from '../src/widgets/wallpaper_image_rules.ts';
 
 async function show(): Promise<void> {
   const response = await fetch(`${config.pexelsBaseUrl}/curated?page=1&per_page=20`);
   const body = parseJson(await response.text());
   const photos = isJsonObject(body) && Array.isArray(body.photos) ? body.photos : [];
-  const decodeWidth = columnDecodeWidth(innerWidth, devicePixelRatio);
+  const columnWidth = masonryColumnWidth(innerWidth);
   const feed = document.getElementById('feed');
   for (const photo of photos) {
     const wallpaper = Wallpaper.fromPexelsJson(photo);
@@ -20,7 +21,8 @@ async function show(): Promise<void> {
     const image = document.createElement('img');
     image.alt = wallpaper.alt ?? '';
     image.style.aspectRatio = String(cardAspectRatio(wallpaper));
-    image.src = linkAtDecodeWidth(tileLink(wallpaper), decodeWidth);
+    const size = columnCardPixels(columnWidth, cardAspectRatio(wallpaper), devicePixelRatio);
+    image.src = linkAtTileSize(tileLink(wallpaper), size);
     item.append(image);
     feed?.append(item);
   }

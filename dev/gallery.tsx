@@ -15,6 +15,7 @@ import { EntranceAnimation } from '../src/ui/entrance_animation.tsx';
 import { Hero } from '../src/ui/hero.tsx';
 import { brokenImageIcon } from '../src/ui/icons.tsx';
 import { MasonryGrid } from '../src/ui/masonry_grid.tsx';
+import { masonryColumnWidth } from '../src/ui/masonry_layout.ts';
 import { MessengerState } from '../src/ui/messenger_state.ts';
 import { AppNavigator } from '../src/ui/navigator.tsx';
 import { NavigatorState } from '../src/ui/navigator_state.ts';
@@ -37,7 +38,7 @@ import {
 import { showFancySnack } from '../src/widgets/ui_snack.tsx';
 import {
   cardAspectRatio,
-  columnDecodeWidth,
+  columnCardPixels,
   masonryLoadingTileHeight,
   prefetchLink,
   tileAspectRatio,
@@ -107,20 +108,23 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** A home card: the stored-first image at the column's decode width, corners 8. */
+/** A home card: the stored-first image at the card's shape and device-pixel size, corners 8. */
 function HomeCard({
   wallpaper,
-  decodeWidth,
+  columnWidth,
+  devicePixelRatio,
   onTap,
 }: {
   wallpaper: Wallpaper;
-  decodeWidth: number;
+  columnWidth: number;
+  devicePixelRatio: number;
   onTap: () => void;
 }) {
+  const devicePixels = columnCardPixels(columnWidth, cardAspectRatio(wallpaper), devicePixelRatio);
   return (
     <button type="button" className="q-gallery-card" aria-label={wallpaperLabel(wallpaper)} onClick={onTap}>
       <Hero tag={wallpaper.id}>
-        <CardImage link={tileLink(wallpaper)} decodeWidth={decodeWidth} />
+        <CardImage link={tileLink(wallpaper)} devicePixels={devicePixels} />
       </Hero>
     </button>
   );
@@ -157,14 +161,25 @@ function GridView({ count, kind, entrance }: { count: number; kind: 'card' | 'ti
     },
     [list, kind],
   );
-  const decodeWidth = columnDecodeWidth(metrics.width, metrics.devicePixelRatio);
+  const { devicePixelRatio } = metrics;
   const tap = () => setTaps((n) => n + 1);
-  const renderItem = (index: number) => {
+  const renderItem = (index: number, columnWidth: number) => {
     const record = list[index]!;
     return kind === 'tile' ? (
-      <WallpaperTile wallpaper={record} heroTag={`gallery_${record.id}`} onTap={tap} />
+      <WallpaperTile
+        wallpaper={record}
+        heroTag={`gallery_${record.id}`}
+        columnWidth={columnWidth}
+        devicePixelRatio={devicePixelRatio}
+        onTap={tap}
+      />
     ) : (
-      <HomeCard wallpaper={record} decodeWidth={decodeWidth} onTap={tap} />
+      <HomeCard
+        wallpaper={record}
+        columnWidth={columnWidth}
+        devicePixelRatio={devicePixelRatio}
+        onTap={tap}
+      />
     );
   };
   const onRefresh = () =>
@@ -308,20 +323,22 @@ function TilesSection({ base }: { base: Wallpaper }) {
 
 function CardsSection({ base }: { base: Wallpaper }) {
   const metrics = useScreenMetrics();
-  const decodeWidth = columnDecodeWidth(metrics.width, metrics.devicePixelRatio);
   const ratio = cardAspectRatio(base);
+  const devicePixels = columnCardPixels(masonryColumnWidth(metrics.width), ratio, metrics.devicePixelRatio);
   return (
     <Section title="Card images">
       <div className="q-gallery-grid">
         <figure className="q-gallery-figure">
           <div className="q-gallery-card q-gallery-card--static" style={{ aspectRatio: ratio }}>
-            <CardImage link={tileLink(base)} decodeWidth={decodeWidth} />
+            <CardImage link={tileLink(base)} devicePixels={devicePixels} />
           </div>
-          <figcaption>At the decode width ({decodeWidth} px)</figcaption>
+          <figcaption>
+            At the card's size ({Math.round(devicePixels.width)} × {Math.round(devicePixels.height)} px)
+          </figcaption>
         </figure>
         <figure className="q-gallery-figure">
           <div className="q-gallery-card q-gallery-card--static" style={{ aspectRatio: ratio }}>
-            <CardImage link={missingImage} decodeWidth={decodeWidth} />
+            <CardImage link={missingImage} devicePixels={devicePixels} />
           </div>
           <figcaption>Home card that fails</figcaption>
         </figure>
@@ -330,7 +347,7 @@ function CardsSection({ base }: { base: Wallpaper }) {
             className="q-gallery-card q-gallery-card--static q-gallery-card--category"
             style={{ aspectRatio: ratio }}
           >
-            <CardImage link={missingImage} decodeWidth={decodeWidth} errorIcon={brokenImageIcon} />
+            <CardImage link={missingImage} devicePixels={devicePixels} errorIcon={brokenImageIcon} />
           </div>
           <figcaption>Category card that fails</figcaption>
         </figure>

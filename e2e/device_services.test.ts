@@ -138,6 +138,28 @@ test.describe('wallpaper files in the browser', () => {
     });
     expect(left).toEqual({ evicted: 1, names: ['wallpaper_2_2.jpg'] });
   });
+
+  test('beyond a total size the oldest files go first, never a kept one', async ({ page }) => {
+    await openHarness(page);
+    const left = await page.evaluate(async () => {
+      const { platform } = window.quilora;
+      const write = async (name: string, size: number) => {
+        await platform.tempFiles.writeBytes(`/tmp/${name}`, new Uint8Array(size));
+        // File times are in whole milliseconds: keep the order of writing apart.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      };
+      await write('wallpaper_1_1.jpg', 400);
+      await write('wallpaper_2_2.jpg', 300);
+      await write('wallpaper_3_3.jpg', 200);
+      await write('temp_wallpaper.jpg', 100);
+      const evicted = await platform.tempFiles.evictBeyondSize(750, ['/tmp/wallpaper_1_1.jpg']);
+      return { evicted, names: await window.quilora.tempFileNames() };
+    });
+    expect(left).toEqual({
+      evicted: 1,
+      names: ['temp_wallpaper.jpg', 'wallpaper_1_1.jpg', 'wallpaper_3_3.jpg'],
+    });
+  });
 });
 
 test.describe('the share sheet of a browser without one', () => {

@@ -177,6 +177,44 @@ test.describe('the detail screen', () => {
     await expect(page.getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('a damaged stored favorite beside this one leaves the heart working, and is kept', async ({
+    page,
+  }) => {
+    const photo = await demoPhoto(page, 9);
+    const damaged = '{"id":"broken","url":';
+    await storeResumeRequest(page, photo);
+    await page.evaluate(
+      async ({ photo, damaged }) => {
+        const { platform, wallpaperFromPexels } = window.quilora;
+        const favorite = wallpaperFromPexels(photo).copyWith({ isFavorite: true });
+        await platform.preferences.setStringList('favorite_wallpapers', [
+          damaged,
+          JSON.stringify(favorite.toJson()),
+        ]);
+      },
+      { photo, damaged },
+    );
+    await page.goto('/');
+    await expect(detailTitle(page)).toBeVisible();
+
+    const heart = page.getByRole('button', { name: 'Favorite' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await heart.click();
+    await expect(page.getByText('Removed from favorites')).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(page.getByText('Added to favorites')).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+    await page.goto('/dev/harness.html');
+    await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
+    const stored = await page.evaluate(() =>
+      window.quilora.platform.preferences.getStringList('favorite_wallpapers'),
+    );
+    expect(stored?.[0]).toBe(damaged);
+    expect(stored?.map((text) => text.includes(`"id":"${photo.id}"`))).toEqual([false, true]);
+  });
+
   test('Download shows its progress, then saves the file and says so', async ({ page }) => {
     const photo = await demoPhoto(page, 2);
     await openDetail(page, photo);
@@ -293,9 +331,30 @@ test.describe('setting the wallpaper in a browser', () => {
     const systemSheet = page.getByRole('dialog', { name: photo.alt! });
     await expect(systemSheet).toContainText(`Amazing wallpaper by ${photo.photographer}!`);
     await expect(page.getByText('Downloading and sharing...')).toBeAttached();
-    await systemSheet.getByRole('button', { name: 'Cancel' }).click();
+    const saved = page.waitForEvent('download');
+    await systemSheet.getByRole('button', { name: 'Save image' }).click();
+    await saved;
     await expect(page.getByText('Wallpaper shared successfully! 🌈')).toBeVisible();
     await expect(page.getByText('Downloading and sharing...')).toHaveCount(0);
+  });
+
+  test('Download & Share closed without a choice claims nothing', async ({ page }) => {
+    const photo = await demoPhoto(page, 6);
+    await openDetail(page, photo);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page
+      .getByRole('dialog', { name: 'Share Wallpaper' })
+      .getByRole('button', { name: /Download & Share/ })
+      .click();
+    const systemSheet = page.getByRole('dialog', { name: photo.alt! });
+    await expect(systemSheet).toContainText(`Amazing wallpaper by ${photo.photographer}!`);
+    await systemSheet.getByRole('button', { name: 'Cancel' }).click();
+
+    // The progress dialog closes in the same update that would show the message.
+    await expect(page.getByText('Downloading and sharing...')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
+    await expect(detailTitle(page)).toBeVisible();
   });
 });
 
@@ -353,6 +412,30 @@ test.describe('bad input', () => {
     await expect(page.getByText('by <i>Ann</i>')).toBeVisible();
     await expect(page.getByRole('link')).toHaveCount(0);
     await expect(page).toHaveTitle('Quilora');
+  });
+
+  test('a photographer name of any length stays on one line, and the top bar stays tappable', async ({
+    page,
+  }) => {
+    const photo = await demoPhoto(page, 10);
+    const photographer = 'Annemarie Okafor-Lindqvist '.repeat(60).trim();
+    await openDetail(page, { ...photo, photographer, alt: 'Dunes '.repeat(80).trim() });
+
+    const byLine = page.getByRole('link', { name: `by ${photographer}` });
+    await expect(byLine).toBeVisible();
+    const shape = await byLine.evaluate((element) => ({
+      lines: element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight),
+      cut: element.scrollWidth > element.clientWidth,
+      ellipsis: getComputedStyle(element).textOverflow,
+      fits: element.getBoundingClientRect().right <= document.documentElement.clientWidth,
+    }));
+    expect(shape).toEqual({ lines: expect.closeTo(1, 1), cut: true, ellipsis: 'ellipsis', fits: true });
+
+    const heart = page.getByRole('button', { name: 'Favorite' });
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('dialog', { name: 'Share Wallpaper' })).toBeVisible();
   });
 
   test('the photographer link opens the photographer page outside the app', async ({ page, context }) => {

@@ -1,5 +1,13 @@
 import { AppException, errorText } from '../foundation/app_exception.ts';
-import { type FileSink, TEMP_DIRECTORY, type TempFiles, tempFileName } from './temp_files.ts';
+import {
+  type FileSink,
+  keptNames,
+  namesBeyondSize,
+  TEMP_DIRECTORY,
+  type TempFileEntry,
+  type TempFiles,
+  tempFileName,
+} from './temp_files.ts';
 
 type DirectoryHandle = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
@@ -103,18 +111,40 @@ export class OpfsTempFiles implements TempFiles {
   async evictOlderThan(ageMs: number): Promise<number> {
     const directory = await this.tmp();
     const cutoff = this.now() - ageMs;
-    const stale: string[] = [];
+    const stale = (await this.entries(directory))
+      .filter((file) => file.modifiedAt < cutoff)
+      .map((file) => file.name);
+    for (const name of stale) await this.removeEntry(directory, name);
+    return stale.length;
+  }
+
+  async evictBeyondSize(maxBytes: number, keep: Iterable<string>): Promise<number> {
+    const directory = await this.tmp();
+    const names = namesBeyondSize(await this.entries(directory), maxBytes, keptNames(keep));
+    let evicted = 0;
+    for (const name of names) {
+      try {
+        await this.removeEntry(directory, name);
+        evicted += 1;
+      } catch {
+        // Open for writing in another tab: it stays until a later eviction.
+      }
+    }
+    return evicted;
+  }
+
+  private async entries(directory: DirectoryHandle): Promise<TempFileEntry[]> {
+    const files: TempFileEntry[] = [];
     for await (const [name, handle] of directory.entries()) {
       if (handle.kind !== 'file') continue;
       try {
         const file = await (handle as FileSystemFileHandle).getFile();
-        if (file.lastModified < cutoff) stale.push(name);
+        files.push({ name, size: file.size, modifiedAt: file.lastModified });
       } catch {
         // A file another tab is removing right now.
       }
     }
-    for (const name of stale) await this.removeEntry(directory, name);
-    return stale.length;
+    return files;
   }
 
   private async removeEntry(directory: FileSystemDirectoryHandle, name: string): Promise<void> {

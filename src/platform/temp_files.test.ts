@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryTempFiles, tempFileName } from './temp_files.ts';
+import { MemoryTempFiles, namesBeyondSize, type TempFileEntry, tempFileName } from './temp_files.ts';
 
 describe('tempFileName', () => {
   it.each(['/tmp/temp_wallpaper.jpg', '/tmp/wallpaper_7311001_1700000000123.jpg'])('accepts %s', (path) => {
@@ -46,5 +46,25 @@ describe('MemoryTempFiles', () => {
     await aborted.write(new Uint8Array([4]));
     await aborted.abort();
     await expect(files.exists('/tmp/a.jpg')).resolves.toBe(false);
+  });
+});
+
+describe('namesBeyondSize', () => {
+  const files: TempFileEntry[] = [
+    { name: 'c.jpg', size: 40, modifiedAt: 3 },
+    { name: 'a.jpg', size: 30, modifiedAt: 1 },
+    { name: 'b2.jpg', size: 20, modifiedAt: 2 },
+    { name: 'b1.jpg', size: 10, modifiedAt: 2 },
+  ];
+
+  it.each<[string, number, string[], string[]]>([
+    ['within the bound', 100, [], []],
+    ['just over it: the oldest goes', 99, [], ['a.jpg']],
+    ['equally old files go by name', 50, [], ['a.jpg', 'b1.jpg', 'b2.jpg']],
+    ['a kept file is passed over, even the oldest', 70, ['a.jpg'], ['b1.jpg', 'b2.jpg']],
+    ['kept files alone over the bound: every other one goes', 30, ['c.jpg', 'a.jpg'], ['b1.jpg', 'b2.jpg']],
+    ['a bound of 0 keeps only the kept', 0, ['c.jpg'], ['a.jpg', 'b1.jpg', 'b2.jpg']],
+  ])('%s', (_case, maxBytes, keep, evicted) => {
+    expect(namesBeyondSize(files, maxBytes, new Set(keep))).toEqual(evicted);
   });
 });

@@ -6,6 +6,9 @@ export const TEMP_DIRECTORY = '/tmp';
 /** A day: what a phone's cache cleaning would leave alone. */
 export const TEMP_FILE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
+/** What the temporary directory may hold in all; older files go first beyond it. */
+export const TEMP_FILES_MAX_BYTES = 200 * 1024 * 1024;
+
 /** Writes a file in pieces; what was written replaces the file's content when `close` completes. */
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
@@ -33,6 +36,55 @@ export interface TempFiles {
   delete(path: string): Promise<void>;
   /** Removes every file last written more than `ageMs` ago; answers how many went. */
   evictOlderThan(ageMs: number): Promise<number>;
+  /**
+   * Removes the least recently written files until all together take at most `maxBytes`,
+   * never one of the paths in `keep` (files still being written, shared or applied); answers
+   * how many went. A file that cannot be removed right now is passed over.
+   */
+  evictBeyondSize(maxBytes: number, keep: Iterable<string>): Promise<number>;
+}
+
+/** A file of the temporary directory as an eviction sees it. */
+export interface TempFileEntry {
+  readonly name: string;
+  readonly size: number;
+  readonly modifiedAt: number;
+}
+
+/**
+ * The names to remove so that the rest takes at most `maxBytes`: the oldest first (by name
+ * among equally old), skipping the kept ones. Kept files count toward the total, so when they
+ * alone are over the bound every other file goes.
+ */
+export function namesBeyondSize(
+  files: readonly TempFileEntry[],
+  maxBytes: number,
+  keep: ReadonlySet<string>,
+): string[] {
+  let total = files.reduce((sum, file) => sum + file.size, 0);
+  const oldestFirst = files
+    .filter((file) => !keep.has(file.name))
+    .sort((a, b) => a.modifiedAt - b.modifiedAt || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const evicted: string[] = [];
+  for (const file of oldestFirst) {
+    if (total <= maxBytes) break;
+    evicted.push(file.name);
+    total -= file.size;
+  }
+  return evicted;
+}
+
+/** The file names of `paths`; a path outside the directory names no file of it. */
+export function keptNames(paths: Iterable<string>): Set<string> {
+  const names = new Set<string>();
+  for (const path of paths) {
+    try {
+      names.add(tempFileName(path));
+    } catch {
+      // Not a file of this directory: nothing here to keep.
+    }
+  }
+  return names;
 }
 
 const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
@@ -139,5 +191,16 @@ export class MemoryTempFiles implements TempFiles {
       }
     }
     return evicted;
+  }
+
+  async evictBeyondSize(maxBytes: number, keep: Iterable<string>): Promise<number> {
+    const entries = [...this.files].map(([name, file]) => ({
+      name,
+      size: file.bytes.byteLength,
+      modifiedAt: file.modifiedAt,
+    }));
+    const evicted = namesBeyondSize(entries, maxBytes, keptNames(keep));
+    for (const name of evicted) this.files.delete(name);
+    return evicted.length;
   }
 }

@@ -14,7 +14,7 @@ import { buildShimmerTile, MasonryLoadingTile, ShimmerBox } from '../widgets/shi
 import { showFancySnack } from '../widgets/ui_snack.tsx';
 import {
   cardAspectRatio,
-  columnDecodeWidth,
+  columnCardPixels,
   masonryLoadingTileHeight,
   tileLink,
 } from '../widgets/wallpaper_image_rules.ts';
@@ -44,7 +44,13 @@ function _buildShimmerGrid() {
   );
 }
 
-function _buildWallpaperCard(state: CategoryScreenState, wallpaper: Wallpaper, decodeWidth: number) {
+function _buildWallpaperCard(
+  state: CategoryScreenState,
+  wallpaper: Wallpaper,
+  columnWidth: number,
+  devicePixelRatio: number,
+) {
+  const devicePixels = columnCardPixels(columnWidth, cardAspectRatio(wallpaper), devicePixelRatio);
   return (
     <button
       type="button"
@@ -53,7 +59,7 @@ function _buildWallpaperCard(state: CategoryScreenState, wallpaper: Wallpaper, d
       onClick={() => state._openWallpaper(wallpaper)}
     >
       <Hero tag={wallpaper.id}>
-        <CardImage link={tileLink(wallpaper)} decodeWidth={decodeWidth} errorIcon={brokenImageIcon} />
+        <CardImage link={tileLink(wallpaper)} devicePixels={devicePixels} errorIcon={brokenImageIcon} />
       </Hero>
     </button>
   );
@@ -61,7 +67,7 @@ function _buildWallpaperCard(state: CategoryScreenState, wallpaper: Wallpaper, d
 
 function CategoryList({ state }: { state: CategoryScreenState }) {
   const metrics = useScreenMetrics();
-  const decodeWidth = columnDecodeWidth(metrics.width, metrics.devicePixelRatio);
+  const { devicePixelRatio } = metrics;
   const wallpapers = state._wallpapers;
   const empty = wallpapers.length === 0;
   const extra = state._isLoadingMore ? loadingMoreTiles : 0;
@@ -81,14 +87,14 @@ function CategoryList({ state }: { state: CategoryScreenState }) {
     [empty, wallpapers],
   );
   const renderItem = useCallback(
-    (index: number) => {
+    (index: number, columnWidth: number) => {
       if (empty) return <MasonryLoadingTile height={masonryLoadingTileHeight(index)} />;
       const wallpaper = wallpapers[index];
       return wallpaper === undefined
         ? buildShimmerTile()
-        : _buildWallpaperCard(state, wallpaper, decodeWidth);
+        : _buildWallpaperCard(state, wallpaper, columnWidth, devicePixelRatio);
     },
-    [empty, wallpapers, state, decodeWidth],
+    [empty, wallpapers, state, devicePixelRatio],
   );
 
   return (

@@ -1,9 +1,11 @@
 import type { CollectionEntry } from '../services/api_service.ts';
 import { Icon, imageIcon } from '../ui/icons.tsx';
+import { devicePixelSize } from '../ui/image_link.ts';
 import { NetworkImage } from '../ui/network_image.tsx';
 import { ShimmerBox } from '../widgets/shimmer_widgets.tsx';
 
 export const collectionCardWidth = 200;
+export const collectionCardHeight = 120;
 
 export interface CollectionCardProps {
   entry: CollectionEntry;
@@ -17,7 +19,7 @@ export function CollectionCard({ entry, devicePixelRatio, onTap }: CollectionCar
     <button type="button" className="q-collection-card" onClick={() => onTap(entry)}>
       <NetworkImage
         src={entry.thumbnail}
-        decodeWidth={Math.round(collectionCardWidth * devicePixelRatio)}
+        devicePixels={devicePixelSize(collectionCardWidth, collectionCardHeight, devicePixelRatio)}
         fadeInMs={200}
         placeholder={<ShimmerBox />}
         errorView={

@@ -18,7 +18,13 @@ function card(alt: string | null) {
     alt,
   });
   return renderToStaticMarkup(
-    <FavoriteCard wallpaper={wallpaper} decodeWidth={400} onTap={() => {}} onLongPress={() => {}} />,
+    <FavoriteCard
+      wallpaper={wallpaper}
+      columnWidth={186}
+      devicePixelRatio={2}
+      onTap={() => {}}
+      onLongPress={() => {}}
+    />,
   );
 }
 

@@ -3,14 +3,15 @@ import type { Wallpaper } from '../models/wallpaper.ts';
 import { Hero } from '../ui/hero.tsx';
 import { errorIcon, favoriteIcon, Icon } from '../ui/icons.tsx';
 import { NetworkImage } from '../ui/network_image.tsx';
-import { favoriteCardLink, favoriteHeroTag } from './favorites_screen_state.ts';
+import { favoriteCardImageLink, favoriteHeroTag } from './favorites_screen_state.ts';
 import { LoadingSpinner } from './loading_spinner.tsx';
 import { useLongPress } from './use_long_press.ts';
 
 export interface FavoriteCardProps {
   wallpaper: Wallpaper;
-  /** Physical pixels across the card. */
-  decodeWidth: number;
+  /** CSS pixels across the card: its grid column. */
+  columnWidth: number;
+  devicePixelRatio: number;
   onTap: (wallpaper: Wallpaper) => void;
   onLongPress: (wallpaper: Wallpaper) => void;
 }
@@ -18,7 +19,8 @@ export interface FavoriteCardProps {
 /** One favorite: its image, a red heart badge, and its description and photographer along the bottom. */
 export const FavoriteCard = memo(function FavoriteCard({
   wallpaper,
-  decodeWidth,
+  columnWidth,
+  devicePixelRatio,
   onTap,
   onLongPress,
 }: FavoriteCardProps) {
@@ -34,8 +36,7 @@ export const FavoriteCard = memo(function FavoriteCard({
     >
       <Hero tag={favoriteHeroTag(wallpaper)} className="q-fav-card__image">
         <NetworkImage
-          src={favoriteCardLink(wallpaper)}
-          decodeWidth={decodeWidth}
+          src={favoriteCardImageLink(wallpaper, columnWidth, devicePixelRatio)}
           placeholder={
             <span className="q-fav-card__box">
               <LoadingSpinner size={24} />

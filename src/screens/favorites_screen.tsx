@@ -6,7 +6,6 @@ import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { stableKeys } from '../ui/stable_keys.ts';
 import { useScreenMetrics } from '../ui/toolkit_scope.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
-import { columnDecodeWidth } from '../widgets/wallpaper_image_rules.ts';
 import { FavoriteCard } from './favorite_card.tsx';
 import { confirmClearAllFavorites, confirmRemoveFavorite } from './favorites_dialogs.tsx';
 import {
@@ -35,7 +34,7 @@ function _buildEmptyState() {
 
 function FavoritesGrid({ state }: { state: FavoritesScreenState }) {
   const metrics = useScreenMetrics();
-  const decodeWidth = columnDecodeWidth(metrics.width, metrics.devicePixelRatio);
+  const { devicePixelRatio } = metrics;
   const favorites = state._favorites;
   const keys = useMemo(() => stableKeys(favorites.map((wallpaper) => wallpaper.id)), [favorites]);
   const open = useCallback((wallpaper: Wallpaper) => state._openFavorite(wallpaper), [state]);
@@ -49,14 +48,20 @@ function FavoritesGrid({ state }: { state: FavoritesScreenState }) {
     [favorites],
   );
   const renderItem = useCallback(
-    (index: number) => {
+    (index: number, columnWidth: number) => {
       const wallpaper = favorites[index];
       if (wallpaper === undefined) return null;
       return (
-        <FavoriteCard wallpaper={wallpaper} decodeWidth={decodeWidth} onTap={open} onLongPress={remove} />
+        <FavoriteCard
+          wallpaper={wallpaper}
+          columnWidth={columnWidth}
+          devicePixelRatio={devicePixelRatio}
+          onTap={open}
+          onLongPress={remove}
+        />
       );
     },
-    [favorites, decodeWidth, open, remove],
+    [favorites, devicePixelRatio, open, remove],
   );
   return (
     <PullToRefresh onRefresh={() => state._loadFavorites()} label="Refreshing favorites">

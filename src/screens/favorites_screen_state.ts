@@ -2,7 +2,9 @@ import { errorText } from '../foundation/app_exception.ts';
 import type { BuildContext, NavigatorHandle } from '../foundation/build_context.ts';
 import type { Wallpaper } from '../models/wallpaper.ts';
 import { FavoritesService } from '../services/favorites_service.ts';
+import { linkAtTileSize } from '../ui/image_link.ts';
 import { ScreenState } from '../ui/screen_state.ts';
+import { columnCardPixels } from '../widgets/wallpaper_image_rules.ts';
 import type { AdStep } from './interstitial_step.ts';
 import type { FavoritesReloader } from './main_screen_state.ts';
 
@@ -54,6 +56,20 @@ export const fallbackCardRatio = 0.7;
 export function favoriteCardRatio(wallpaper: Wallpaper): number {
   const { width, height } = wallpaper;
   return width > 0 && height > 0 ? width / height : fallbackCardRatio;
+}
+
+/**
+ * The link a favorite's card shows, asked at the card's shape and device-pixel size in a grid
+ * column `columnWidth` CSS pixels wide. The detail screen fetches the same link when a favorite
+ * is added, so the card has its image offline.
+ */
+export function favoriteCardImageLink(
+  wallpaper: Wallpaper,
+  columnWidth: number,
+  devicePixelRatio: number,
+): string {
+  const size = columnCardPixels(columnWidth, favoriteCardRatio(wallpaper), devicePixelRatio);
+  return linkAtTileSize(favoriteCardLink(wallpaper), size);
 }
 
 /** "1 favorite", "2 favorites", "0 favorites". */

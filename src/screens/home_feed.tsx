@@ -5,7 +5,6 @@ import { MasonryGrid } from '../ui/masonry_grid.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { useScreenMetrics } from '../ui/toolkit_scope.tsx';
 import { buildShimmerTile, MasonryLoadingTile } from '../widgets/shimmer_widgets.tsx';
-import { columnDecodeWidth } from '../widgets/wallpaper_image_rules.ts';
 import { HomeCard } from './home_card.tsx';
 import { feedCells, feedFooter } from './home_feed_layout.ts';
 import type { HomeScreenState } from './home_screen_state.ts';
@@ -15,7 +14,7 @@ import { LoadingSpinner } from './loading_spinner.tsx';
 /** The home feed: chips, collections and the curated grid in one scroll view, under pull-to-refresh. */
 export function HomeFeed({ state }: { state: HomeScreenState }) {
   const metrics = useScreenMetrics();
-  const decodeWidth = columnDecodeWidth(metrics.width, metrics.devicePixelRatio);
+  const { devicePixelRatio } = metrics;
   const wallpapers = state._wallpapers;
   const isLoadingMore = state._isLoadingMore;
   const cells = useMemo(() => feedCells(wallpapers, isLoadingMore), [wallpapers, isLoadingMore]);
@@ -30,19 +29,26 @@ export function HomeFeed({ state }: { state: HomeScreenState }) {
     [cells],
   );
   const renderItem = useCallback(
-    (index: number) => {
+    (index: number, columnWidth: number) => {
       const cell = cells.at(index);
       if (cell === undefined) return null;
       switch (cell.kind) {
         case 'card':
-          return <HomeCard wallpaper={cell.wallpaper} decodeWidth={decodeWidth} onTap={openWallpaper} />;
+          return (
+            <HomeCard
+              wallpaper={cell.wallpaper}
+              columnWidth={columnWidth}
+              devicePixelRatio={devicePixelRatio}
+              onTap={openWallpaper}
+            />
+          );
         case 'next-page':
           return buildShimmerTile();
         case 'empty':
           return <MasonryLoadingTile height={cell.height} />;
       }
     },
-    [cells, decodeWidth, openWallpaper],
+    [cells, devicePixelRatio, openWallpaper],
   );
 
   const footer = feedFooter(isLoadingMore, state._hasMore);

@@ -10,6 +10,7 @@ import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { useBottomInset } from '../ui/route_scope.tsx';
 import { historyIcon, searchOffIcon } from '../ui/search_icons.ts';
 import { stableKeys } from '../ui/stable_keys.ts';
+import { useScreenMetrics } from '../ui/toolkit_scope.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { OfflineView } from '../widgets/offline_view.tsx';
 import { ShimmerBox, ShimmerTile } from '../widgets/shimmer_widgets.tsx';
@@ -148,6 +149,7 @@ function ResultsSection({ state }: { state: SearchScreenState }) {
   const results = state._searchResults;
   const count = state._gridItemCount;
   const played = useRef(new Set<string>()).current;
+  const { devicePixelRatio } = useScreenMetrics();
   const keys = useMemo(() => stableKeys(results.map(searchHeroTag)), [results]);
   const itemKey = useCallback((index: number) => keys[index] ?? `loading-more-${index}`, [keys]);
   const itemHeight = useCallback(
@@ -158,17 +160,17 @@ function ResultsSection({ state }: { state: SearchScreenState }) {
     [results],
   );
   const renderItem = useCallback(
-    (index: number) => {
+    (index: number, columnWidth: number) => {
       const wallpaper = results[index];
       const key = keys[index];
       if (wallpaper === undefined || key === undefined) return _buildMasonryShimmer(placeholderHeight(index));
       return (
         <ResultEntrance itemKey={key} position={index} played={played}>
-          {_buildWallpaperCard(state, wallpaper)}
+          {_buildWallpaperCard(state, wallpaper, columnWidth, devicePixelRatio)}
         </ResultEntrance>
       );
     },
-    [results, keys, played, state],
+    [results, keys, played, state, devicePixelRatio],
   );
   return (
     <div className="q-search__section">
@@ -197,10 +199,20 @@ function ResultsSection({ state }: { state: SearchScreenState }) {
   );
 }
 
-function _buildWallpaperCard(state: SearchScreenState, wallpaper: Wallpaper) {
-  const heroTag = searchHeroTag(wallpaper);
+function _buildWallpaperCard(
+  state: SearchScreenState,
+  wallpaper: Wallpaper,
+  columnWidth: number,
+  devicePixelRatio: number,
+) {
   return (
-    <WallpaperTile wallpaper={wallpaper} heroTag={heroTag} onTap={() => state._openWallpaper(wallpaper)} />
+    <WallpaperTile
+      wallpaper={wallpaper}
+      heroTag={searchHeroTag(wallpaper)}
+      columnWidth={columnWidth}
+      devicePixelRatio={devicePixelRatio}
+      onTap={() => state._openWallpaper(wallpaper)}
+    />
   );
 }
 

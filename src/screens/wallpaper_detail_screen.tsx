@@ -102,10 +102,13 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
           {state.title}
         </h1>
         {link === null ? (
-          <p className="q-detail__by">{state.photographerLine}</p>
+          <p className="q-detail__by" title={state.photographerLine}>
+            {state.photographerLine}
+          </p>
         ) : (
           <a
             className="q-detail__by q-detail__by--link"
+            title={state.photographerLine}
             href={link}
             target="_blank"
             rel="noopener noreferrer"

@@ -7,12 +7,10 @@ import { type MethodHandler, WALLPAPER_CHANNEL } from '../platform/method_channe
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
 import { MemoryPreferenceStore } from '../platform/preference_store.ts';
 import { recordingFakes } from '../platform/recording_fakes.ts';
-import { linkAtDecodeWidth } from '../ui/image_link.ts';
 import { MessengerState } from '../ui/messenger_state.ts';
 import type { NavRoute } from '../ui/nav_route.ts';
 import { NavigatorState } from '../ui/navigator_state.ts';
-import { columnDecodeWidth } from '../widgets/wallpaper_image_rules.ts';
-import { favoriteCardLink } from './favorites_screen_state.ts';
+import { favoriteCardImageLink } from './favorites_screen_state.ts';
 import {
   type DetailViews,
   failureLook,
@@ -219,8 +217,37 @@ describe('favorites', () => {
     const { state } = openDetail();
     await state._toggleFavorite();
     await state._toggleFavorite();
-    const shown = linkAtDecodeWidth(favoriteCardLink(wallpaper()), columnDecodeWidth(412, 2));
+    // A 412 px screen's grid column is 186 px wide.
+    const shown = favoriteCardImageLink(wallpaper(), 186, 2);
     expect(fakes.imageCache.prefetched).toEqual([shown]);
+  });
+
+  it('with a damaged element stored beside it, the heart still shows and toggles', async () => {
+    const good = wallpaperToJsonText(wallpaper().copyWith({ isFavorite: true }));
+    await fakes.preferences.setStringList('favorite_wallpapers', ['{"id":"7","url":', good]);
+    const { state } = openDetail();
+    await state._checkFavoriteStatus();
+    expect(state._isFavorite).toBe(true);
+
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(false);
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(true);
+    expect(snacks).toEqual([
+      ['Removed from favorites', false],
+      ['Added to favorites', true],
+    ]);
+    expect(await fakes.preferences.getStringList('favorite_wallpapers')).toEqual(['{"id":"7","url":', good]);
+  });
+
+  it('two quick taps end as the store ends: added, then removed', async () => {
+    const { state } = openDetail();
+    await Promise.all([state._toggleFavorite(), state._toggleFavorite()]);
+    expect(state._isFavorite).toBe(false);
+    expect(snacks).toEqual([
+      ['Added to favorites', true],
+      ['Removed from favorites', false],
+    ]);
   });
 
   it('a toggle the store refuses changes nothing and says nothing', async () => {
@@ -512,20 +539,29 @@ describe('sharing', () => {
   });
 
   it.each([
-    ['shared', () => {}, ['Wallpaper shared successfully! 🌈', true]],
+    ['shared', () => {}, [['Wallpaper shared successfully! 🌈', true]]],
+    [
+      'dismissed',
+      () => {
+        fakes.share.result = 'dismissed';
+      },
+      [],
+    ],
     [
       'failed',
       () => {
         fakes.share.failWith = new Error('no target');
       },
       [
-        'Failed to download and share: Exception: Failed to download and share wallpaper: Exception: Failed to share wallpaper file: Exception: no target',
-        false,
+        [
+          'Failed to download and share: Exception: Failed to download and share wallpaper: Exception: Failed to share wallpaper file: Exception: no target',
+          false,
+        ],
       ],
     ],
   ])(
-    'download and share, %s: the progress dialog closes, then the message',
-    async (_case, arrange, message) => {
+    'download and share, %s: the progress dialog closes, then the message if any',
+    async (_case, arrange, messages) => {
       arrange();
       const { state, navigator } = openDetail();
       await state._downloadAndShare();
@@ -534,7 +570,7 @@ describe('sharing', () => {
         'view.progress(share)',
         'nav.remove(download_share_progress)',
       ]);
-      expect(snacks).toEqual([message]);
+      expect(snacks).toEqual(messages);
       expect(navigator.routes.map((entry) => entry.name)).toEqual(['main', 'wallpaper_detail']);
       expect(state._isDownloading).toBe(false);
     },

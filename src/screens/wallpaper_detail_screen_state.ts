@@ -9,10 +9,9 @@ import { NotificationService } from '../services/notification_service.ts';
 import { WallpaperService } from '../services/wallpaper_service.ts';
 import { checkCircleIcon, openInNewIcon } from '../ui/detail_icons.ts';
 import { errorIcon } from '../ui/icons.tsx';
-import { linkAtDecodeWidth } from '../ui/image_link.ts';
+import { masonryColumnWidth } from '../ui/masonry_layout.ts';
 import { ScreenState } from '../ui/screen_state.ts';
-import { columnDecodeWidth } from '../widgets/wallpaper_image_rules.ts';
-import { favoriteCardLink } from './favorites_screen_state.ts';
+import { favoriteCardImageLink, favoriteCardLink } from './favorites_screen_state.ts';
 import { removeResumeKeys, writeResumeKeys } from './resume_keys.ts';
 import { targetOf, type WallpaperTarget } from './wallpaper_targets.ts';
 
@@ -108,8 +107,12 @@ export class WallpaperDetailScreenState extends ScreenState {
     void this._checkFavoriteStatus();
   }
 
+  /**
+   * From the ids that still read, so one damaged stored element cannot hide this wallpaper's
+   * heart; the toggle decides from the same ids.
+   */
   async _checkFavoriteStatus(): Promise<void> {
-    const favorite = await FavoritesService.isFavorite(this.wallpaper.id);
+    const favorite = (await FavoritesService.getFavoriteIds()).has(this.wallpaper.id);
     if (!this.mounted) return;
     this.setState(() => {
       this._isFavorite = favorite;
@@ -117,10 +120,12 @@ export class WallpaperDetailScreenState extends ScreenState {
   }
 
   async _toggleFavorite(): Promise<void> {
-    const accepted = await FavoritesService.toggleFavorite(this.wallpaper);
-    if (!accepted || !this.mounted) return;
+    const change = await FavoritesService.toggleFavoriteChange(this.wallpaper);
+    if (change === 'failed' || !this.mounted) return;
+    // What the store now holds, not the inverse of what the heart showed: a quick second tap,
+    // or another tab, may have changed it meanwhile.
     this.setState(() => {
-      this._isFavorite = !this._isFavorite;
+      this._isFavorite = change === 'added';
     });
     if (this._isFavorite) {
       this._snack('Added to favorites', true);
@@ -135,10 +140,9 @@ export class WallpaperDetailScreenState extends ScreenState {
    * shown yet: fetched into the image cache now, it is there when the app starts offline.
    */
   _keepFavoriteImage(): void {
-    const link = favoriteCardLink(this.wallpaper);
-    if (link === '') return;
+    if (favoriteCardLink(this.wallpaper) === '') return;
     const { width, devicePixelRatio } = this.context.metrics;
-    const shown = linkAtDecodeWidth(link, columnDecodeWidth(width, devicePixelRatio));
+    const shown = favoriteCardImageLink(this.wallpaper, masonryColumnWidth(width), devicePixelRatio);
     void platform.imageCache.prefetch([shown]).catch(() => undefined);
   }
 
@@ -266,8 +270,10 @@ export class WallpaperDetailScreenState extends ScreenState {
       content: () => this.views.progressDialog('share'),
     });
     try {
-      await WallpaperService.downloadAndShareWallpaper(this.wallpaper);
+      const result = await WallpaperService.downloadAndShareWallpaper(this.wallpaper);
       navigator.removeRoute(progress.route);
+      // The user closed the sheet without picking a way to share: nothing was shared.
+      if (result === 'dismissed') return;
       this._snack('Wallpaper shared successfully! 🌈', true);
     } catch (error) {
       navigator.removeRoute(progress.route);

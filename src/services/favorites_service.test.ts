@@ -102,9 +102,22 @@ describe('FavoritesService', () => {
       expect(await FavoritesService.addToFavorites(wallpaper('C'))).toBe(false);
     });
 
-    it('a remove drops only the readable record with that id', async () => {
-      expect(await FavoritesService.removeFromFavorites('A')).toBe(true);
+    it.each([
+      ['a readable record', 'A', ['not json', 'C']],
+      ['an unreadable element carrying the id', 'C', ['A', 'not json']],
+    ])('a remove drops %s, and nothing else', async (_case, id, after) => {
+      expect(await FavoritesService.removeFromFavorites(id)).toBe(true);
+      expect(await storedIds()).toEqual(after);
+    });
+
+    it('a toggle decides from the ids that read, both ways, and keeps the rest', async () => {
+      expect(await FavoritesService.toggleFavoriteChange(wallpaper('C'))).toBe('removed');
+      expect(await storedIds()).toEqual(['A', 'not json']);
+      expect(await FavoritesService.toggleFavoriteChange(wallpaper('C'))).toBe('added');
+      expect(await FavoritesService.toggleFavoriteChange(wallpaper('A'))).toBe('removed');
       expect(await storedIds()).toEqual(['not json', 'C']);
+      expect(await FavoritesService.toggleFavorite(wallpaper('B'))).toBe(true);
+      expect(await storedIds()).toEqual(['not json', 'C', 'B']);
     });
   });
 
@@ -124,6 +137,20 @@ describe('FavoritesService', () => {
     expect(await FavoritesService.getFavorites()).toEqual([]);
     expect(await FavoritesService.getFavoriteIds()).toEqual(new Set());
     expect(await FavoritesService.isFavorite('A')).toBe(false);
+  });
+
+  it('two overlapping toggles of one wallpaper add it, then remove it', async () => {
+    const changes = await Promise.all([
+      FavoritesService.toggleFavoriteChange(wallpaper('A')),
+      FavoritesService.toggleFavoriteChange(wallpaper('A')),
+    ]);
+    expect(changes).toEqual(['added', 'removed']);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it('a toggle the store refuses answers failed', async () => {
+    store.failWrites = MemoryPreferenceStore.quotaExceeded();
+    expect(await FavoritesService.toggleFavoriteChange(wallpaper('A'))).toBe('failed');
   });
 
   it('two overlapping adds both land', async () => {

@@ -7,6 +7,9 @@ const storageKey = 'favorite_wallpapers';
 /** One stored element: the record when it reads, and the raw text it was stored as. */
 type StoredFavorite = { raw: string; wallpaper: Wallpaper | null; id: string };
 
+/** What a toggle did to the stored list. */
+export type FavoriteChange = 'added' | 'removed' | 'failed';
+
 /**
  * The user's favorites, a list of stored wallpaper texts in the order they were added. No
  * operation throws: reads degrade to empty, changes answer false. Changes run one at a time
@@ -49,61 +52,84 @@ export class FavoritesService {
   }
 
   static addToFavorites(wallpaper: Wallpaper): Promise<boolean> {
-    return FavoritesService.change(async (stored) => {
-      if (stored.some((entry) => entry.id === wallpaper.id)) return null;
-      return [
-        ...stored.map((entry) => entry.raw),
-        wallpaperToJsonText(wallpaper.copyWith({ isFavorite: true })),
-      ];
-    });
+    return FavoritesService.locked(async () => {
+      const stored = await readStoredList();
+      if (holds(stored, wallpaper.id)) return false;
+      await writeList(withAdded(stored, wallpaper));
+      return true;
+    }, false);
   }
 
   /** True once the list is written back, also when no favorite had this id. */
   static removeFromFavorites(id: string): Promise<boolean> {
-    return FavoritesService.change(async (stored) =>
-      stored
-        .filter((entry) => entry.wallpaper === null || entry.wallpaper.id !== id)
-        .map((entry) => entry.raw),
-    );
+    return FavoritesService.locked(async () => {
+      await writeList(without(await readStoredList(), id));
+      return true;
+    }, false);
   }
 
   static async toggleFavorite(wallpaper: Wallpaper): Promise<boolean> {
-    if (await FavoritesService.isFavorite(wallpaper.id)) {
-      return FavoritesService.removeFromFavorites(wallpaper.id);
-    }
-    return FavoritesService.addToFavorites(wallpaper);
+    return (await FavoritesService.toggleFavoriteChange(wallpaper)) !== 'failed';
+  }
+
+  /**
+   * Toggles and tells what it did. Whether the wallpaper is held is decided from the tolerant
+   * ids inside the same lock as the write, so a damaged element cannot make the heart stick
+   * (every add refused, no remove tried) and a change in another tab cannot slip in between.
+   */
+  static toggleFavoriteChange(wallpaper: Wallpaper): Promise<FavoriteChange> {
+    return FavoritesService.locked<FavoriteChange>(async () => {
+      const stored = await readStoredList();
+      if (holds(stored, wallpaper.id)) {
+        await writeList(without(stored, wallpaper.id));
+        return 'removed';
+      }
+      await writeList(withAdded(stored, wallpaper));
+      return 'added';
+    }, 'failed');
   }
 
   static clearFavorites(): Promise<boolean> {
     return FavoritesService.locked(async () => {
       await platform.preferences.remove(storageKey);
       return true;
-    });
+    }, false);
   }
 
-  /**
-   * Reads the stored list, lets `update` give the new one (null: leave it and answer false), and
-   * writes it back. Readable elements are written in their stored form again; unreadable ones
-   * are kept exactly as they were, so nothing the user had is lost.
-   */
-  private static change(update: (stored: StoredFavorite[]) => Promise<string[] | null>): Promise<boolean> {
-    return FavoritesService.locked(async () => {
-      const texts = (await platform.preferences.getStringList(storageKey)) ?? [];
-      const stored = texts.map(readStored);
-      const next = await update(stored);
-      if (next === null) return false;
-      await platform.preferences.setStringList(storageKey, next);
-      return true;
-    });
-  }
-
-  private static async locked(work: () => Promise<boolean>): Promise<boolean> {
+  private static async locked<T>(work: () => Promise<T>, failed: T): Promise<T> {
     try {
       return await platform.locks.run(storageKey, work);
     } catch {
-      return false;
+      return failed;
     }
   }
+}
+
+/**
+ * The stored list, element by element. Readable elements are written in their stored form
+ * again; unreadable ones are kept exactly as they were, so a change never loses what the user had.
+ */
+async function readStoredList(): Promise<StoredFavorite[]> {
+  return ((await platform.preferences.getStringList(storageKey)) ?? []).map(readStored);
+}
+
+function writeList(next: readonly string[]): Promise<void> {
+  return platform.preferences.setStringList(storageKey, next);
+}
+
+function holds(stored: readonly StoredFavorite[], id: string): boolean {
+  return stored.some((entry) => entry.id === id);
+}
+
+function withAdded(stored: readonly StoredFavorite[], wallpaper: Wallpaper): string[] {
+  return [...stored.map((entry) => entry.raw), wallpaperToJsonText(wallpaper.copyWith({ isFavorite: true }))];
+}
+
+/** Drops every element carrying `id`, readable or not; an unreadable one without an id stays. */
+function without(stored: readonly StoredFavorite[], id: string): string[] {
+  return stored
+    .filter((entry) => entry.id !== id || (entry.wallpaper === null && id === ''))
+    .map((entry) => entry.raw);
 }
 
 function readStored(raw: string): StoredFavorite {

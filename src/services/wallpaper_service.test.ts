@@ -6,8 +6,8 @@ import { HttpFileDownloader } from '../platform/file_downloader.ts';
 import { MethodChannelRegistry, type MethodHandler, WALLPAPER_CHANNEL } from '../platform/method_channel.ts';
 import { FakePermissions, type PermissionStatus } from '../platform/permissions.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
-import { RecordingShareSheet } from '../platform/share_sheet.ts';
-import { MemoryTempFiles } from '../platform/temp_files.ts';
+import { RecordingShareSheet, type ShareResult } from '../platform/share_sheet.ts';
+import { MemoryTempFiles, TEMP_FILES_MAX_BYTES } from '../platform/temp_files.ts';
 import { WallpaperService } from './wallpaper_service.ts';
 
 const IMAGE_URL = 'http://127.0.0.1:4011/photos/7311001/pexels-photo-7311001.jpeg';
@@ -176,6 +176,51 @@ describe('WallpaperService.downloadWallpaper', () => {
   });
 });
 
+describe('the temporary directory after each download', () => {
+  /** Ten bytes stand for the app's bound here, so that a few eight-byte images go over it. */
+  const BOUND = 10;
+
+  beforeEach(() => {
+    const evict = files.evictBeyondSize.bind(files);
+    vi.spyOn(files, 'evictBeyondSize').mockImplementation((maxBytes, keep) => {
+      expect(maxBytes).toBe(TEMP_FILES_MAX_BYTES);
+      return evict(BOUND, keep);
+    });
+  });
+
+  const at = (time: number) => vi.spyOn(Date, 'now').mockReturnValue(time);
+
+  it('drops the oldest files beyond the bound, never one still being shared or applied', async () => {
+    at(1);
+    await files.writeBytes('/tmp/wallpaper_old_1.jpg', JPEG);
+    at(100);
+    let finishShare: (result: ShareResult) => void = () => {};
+    vi.spyOn(share, 'shareFiles').mockImplementationOnce(
+      () => new Promise<ShareResult>((resolve) => (finishShare = resolve)),
+    );
+    const sharing = WallpaperService.downloadAndShareWallpaper(wallpaper({ id: 'A' }));
+    await vi.waitFor(() => expect(share.shareFiles).toHaveBeenCalled());
+
+    at(200);
+    await WallpaperService.downloadWallpaper(wallpaper({ id: 'B' }));
+    expect(files.names()).toEqual(['wallpaper_A_100.jpg', 'wallpaper_B_200.jpg']);
+
+    finishShare('shared');
+    await expect(sharing).resolves.toBe('shared');
+    at(300);
+    await WallpaperService.setWallpaperFromUrl(IMAGE_URL, WallpaperLocation.homeScreen);
+    expect(files.names()).toEqual(['temp_wallpaper.jpg']);
+    expect(applied).toHaveLength(1);
+  });
+
+  it('a failing eviction fails no download', async () => {
+    vi.mocked(files.evictBeyondSize).mockRejectedValueOnce(new Error('directory gone'));
+    await expect(WallpaperService.downloadWallpaper(wallpaper())).resolves.toBe(
+      `/tmp/wallpaper_7311001_${NOW}.jpg`,
+    );
+  });
+});
+
 describe('WallpaperService.setWallpaperFromUrl', () => {
   it.each([
     [WallpaperLocation.homeScreen, 'home'],
@@ -281,7 +326,7 @@ describe('WallpaperService sharing', () => {
     [null, 'Wallpaper'],
     ['', ''],
   ])('shares a downloaded file with subject from alt %j', async (alt, subject) => {
-    await WallpaperService.downloadAndShareWallpaper(wallpaper({ alt }));
+    await expect(WallpaperService.downloadAndShareWallpaper(wallpaper({ alt }))).resolves.toBe('shared');
     expect(share.shared).toEqual([
       {
         kind: 'files',
@@ -290,6 +335,12 @@ describe('WallpaperService sharing', () => {
         text: 'Amazing wallpaper by Mira Okafor!',
       },
     ]);
+    expect(gallery).toHaveLength(1);
+  });
+
+  it('answers a share sheet closed without a choice as dismissed', async () => {
+    share.result = 'dismissed';
+    await expect(WallpaperService.downloadAndShareWallpaper(wallpaper())).resolves.toBe('dismissed');
     expect(gallery).toHaveLength(1);
   });
 

@@ -5,6 +5,7 @@ import type { HttpResponse } from '../platform/http_client.ts';
 import { WALLPAPER_CHANNEL } from '../platform/method_channel.ts';
 import { platform } from '../platform/platform.ts';
 import type { ShareResult } from '../platform/share_sheet.ts';
+import { TEMP_FILES_MAX_BYTES } from '../platform/temp_files.ts';
 
 /**
  * How a set ended: the platform applied the wallpaper; or it could not, and the image was
@@ -44,6 +45,30 @@ function channel() {
   return platform.methodChannels.channel(WALLPAPER_CHANNEL);
 }
 
+/** Temporary files an operation is still writing, sharing or applying, with how many hold each. */
+const filesInUse = new Map<string, number>();
+
+/** Runs `work` with `path` kept out of every size eviction until it settles. */
+async function holdingFile<T>(path: string, work: () => Promise<T>): Promise<T> {
+  filesInUse.set(path, (filesInUse.get(path) ?? 0) + 1);
+  try {
+    return await work();
+  } finally {
+    const holders = (filesInUse.get(path) ?? 1) - 1;
+    if (holders > 0) filesInUse.set(path, holders);
+    else filesInUse.delete(path);
+  }
+}
+
+/** After a download: the oldest temporary files go beyond the bound; a failure here is no failure of the download. */
+async function boundTemporaryFiles(): Promise<void> {
+  try {
+    await platform.tempFiles.evictBeyondSize(TEMP_FILES_MAX_BYTES, filesInUse.keys());
+  } catch {
+    // The next download tries again; the start-up eviction by age still runs.
+  }
+}
+
 /** Downloading, applying and sharing one wallpaper's image. */
 export class WallpaperService {
   private constructor() {}
@@ -56,10 +81,19 @@ export class WallpaperService {
   }
 
   /** Downloads the full image into the temporary directory, copies it to the gallery, answers its path. */
-  static async downloadWallpaper(
+  static downloadWallpaper(wallpaper: Wallpaper, onProgress?: (fraction: number) => void): Promise<string> {
+    return WallpaperService.downloadThen(wallpaper, onProgress, async (path) => path);
+  }
+
+  /**
+   * The download, then `use` of its file while the file is kept out of the size eviction that
+   * follows every download (and out of any other operation's).
+   */
+  private static async downloadThen<T>(
     wallpaper: Wallpaper,
-    onProgress?: (fraction: number) => void,
-  ): Promise<string> {
+    onProgress: ((fraction: number) => void) | undefined,
+    use: (path: string) => Promise<T>,
+  ): Promise<T> {
     let path: string;
     let name: string;
     let bytes: Uint8Array;
@@ -77,16 +111,23 @@ export class WallpaperService {
       const directory = await platform.tempFiles.getTemporaryDirectory();
       name = `wallpaper_${fileNamePart(wallpaper.id)}_${Date.now()}.jpg`;
       path = `${directory}/${name}`;
-      await platform.tempFiles.writeBytes(path, bytes);
     } catch (error) {
       throw new AppException(`Failed to download wallpaper: ${errorText(error)}`);
     }
-    try {
-      await channel().invokeMethod('saveImageToGallery', { bytes, name });
-    } catch {
-      // The file is downloaded; a gallery copy is a bonus the platform may not offer.
-    }
-    return path;
+    return holdingFile(path, async () => {
+      try {
+        await platform.tempFiles.writeBytes(path, bytes);
+      } catch (error) {
+        throw new AppException(`Failed to download wallpaper: ${errorText(error)}`);
+      }
+      await boundTemporaryFiles();
+      try {
+        await channel().invokeMethod('saveImageToGallery', { bytes, name });
+      } catch {
+        // The file is downloaded; a gallery copy is a bonus the platform may not offer.
+      }
+      return use(path);
+    });
   }
 
   /** True when the wallpaper was applied or offered through the share sheet, false when refused. */
@@ -99,14 +140,17 @@ export class WallpaperService {
     try {
       const directory = await platform.tempFiles.getTemporaryDirectory();
       const path = `${directory}/${APPLY_FILE_NAME}`;
-      const response = await platform.downloads.download(url, path);
-      try {
-        checkImage(response);
-      } catch (error) {
-        await platform.tempFiles.delete(path);
-        throw error;
-      }
-      return await WallpaperService.applyWallpaperFromFile(path, location);
+      return await holdingFile(path, async () => {
+        const response = await platform.downloads.download(url, path);
+        try {
+          checkImage(response);
+        } catch (error) {
+          await platform.tempFiles.delete(path);
+          throw error;
+        }
+        await boundTemporaryFiles();
+        return WallpaperService.applyWallpaperFromFile(path, location);
+      });
     } catch (error) {
       throw new AppException(`Failed to set wallpaper: ${errorText(error)}`);
     }
@@ -145,22 +189,24 @@ export class WallpaperService {
     }
   }
 
-  static async downloadAndShareWallpaper(wallpaper: Wallpaper): Promise<void> {
+  /** Downloads the image and offers it through the share sheet; answers how the sheet was left. */
+  static async downloadAndShareWallpaper(wallpaper: Wallpaper): Promise<ShareResult> {
     try {
-      const path = await WallpaperService.downloadWallpaper(wallpaper);
-      if (!path) throw new AppException('Failed to download wallpaper');
-      await WallpaperService.shareWallpaperFile(path, wallpaper);
+      return await WallpaperService.downloadThen(wallpaper, undefined, (path) => {
+        if (!path) throw new AppException('Failed to download wallpaper');
+        return WallpaperService.shareWallpaperFile(path, wallpaper);
+      });
     } catch (error) {
       throw new AppException(`Failed to download and share wallpaper: ${errorText(error)}`);
     }
   }
 
-  static async shareWallpaperFile(path: string, wallpaper: Wallpaper): Promise<void> {
+  static async shareWallpaperFile(path: string, wallpaper: Wallpaper): Promise<ShareResult> {
     try {
       if (!(await platform.tempFiles.exists(path))) {
         throw new AppException('Wallpaper file not found. Please download it first.');
       }
-      await platform.share.shareFiles([path], {
+      return await platform.share.shareFiles([path], {
         subject: wallpaper.alt ?? 'Wallpaper',
         text: `Amazing wallpaper by ${wallpaper.photographer}!`,
       });

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { linkAtDecodeWidth, steppedWidth } from './image_link.ts';
+import { devicePixelSize, linkAtTileSize, steppedSize } from './image_link.ts';
 
 const pexels = 'https://images.pexels.com/photos/7/pexels-photo-7.jpeg';
 const demo = 'http://127.0.0.1:8080/demo-images/photos/7/pexels-photo-7.jpeg';
 const tiny = '?auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=200&w=280';
+/** A portrait tile one column wide on a 412 px phone at 2.625. */
+const portrait = { width: 488.25, height: 697.5 };
 
-describe('steppedWidth', () => {
+describe('steppedSize', () => {
   it.each([
     [488, 500],
     [500, 500],
@@ -14,56 +16,96 @@ describe('steppedWidth', () => {
     [0, 0],
     [-5, 0],
     [Number.NaN, 0],
-  ])('%d px → %d', (width, stepped) => {
-    expect(steppedWidth(width)).toBe(stepped);
+  ])('%d px → %d', (pixels, stepped) => {
+    expect(steppedSize(pixels)).toBe(stepped);
   });
 });
 
-describe('linkAtDecodeWidth', () => {
+describe('devicePixelSize', () => {
+  it.each([
+    [2.625, { width: 488.25, height: 697.5 }],
+    [3, { width: 558, height: 797.1 }],
+    [4, { width: 558, height: 797.1 }],
+    [0, { width: 186, height: 265.7 }],
+    [Number.NaN, { width: 186, height: 265.7 }],
+  ])('at a density of %d (capped at 3; unknown counts as 1)', (dpr, size) => {
+    expect(devicePixelSize(186, 265.7, dpr)).toEqual({
+      width: expect.closeTo(size.width, 1),
+      height: expect.closeTo(size.height, 1),
+    });
+  });
+});
+
+describe('linkAtTileSize', () => {
   it.each([
     [
-      'a crop narrower than the variant: w set, h scaled, the rest kept in place',
+      'the landscape thumbnail asked at a portrait tile: w, h, fit in place, the rest kept',
       pexels + tiny,
-      186,
-      `${pexels}?auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=143&w=200`,
+      portrait,
+      `${pexels}?auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=700&w=500`,
     ],
-    ['a variant at or below the width: unchanged', pexels + tiny, 488, pexels + tiny],
-    ['a variant exactly at the stepped width: unchanged', pexels + tiny, 280, pexels + tiny],
     [
-      'a box at dpr 2: w counts in dpr-scaled pixels',
+      'a dpr link: w and h count device pixels, so dpr becomes 1',
       `${pexels}?auto=compress&cs=tinysrgb&dpr=2&h=650&w=940`,
-      1000,
-      `${pexels}?auto=compress&cs=tinysrgb&dpr=2&h=346&w=500`,
+      { width: 372, height: 300 },
+      `${pexels}?auto=compress&cs=tinysrgb&dpr=1&h=300&w=400&fit=crop`,
     ],
     [
-      'a height-only variant: w added, h kept',
+      'a height-only variant: w and fit added after it',
       `${pexels}?auto=compress&cs=tinysrgb&h=350`,
-      420,
-      `${pexels}?auto=compress&cs=tinysrgb&h=350&w=500`,
+      { width: 186, height: 133 },
+      `${pexels}?auto=compress&cs=tinysrgb&h=200&w=200&fit=crop`,
     ],
-    ['the original: w added', pexels, 1080, `${pexels}?w=1100`],
     [
-      'our demo images, relative or absolute',
-      `/demo-images/photos/7/pexels-photo-7.jpeg${tiny}`,
-      150,
-      `/demo-images/photos/7/pexels-photo-7.jpeg?auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=143&w=200`,
+      'the original: w, h and fit added',
+      pexels,
+      { width: 1080, height: 1920 },
+      `${pexels}?w=1100&h=2000&fit=crop`,
     ],
-    ['a fragment stays last', `${demo}?h=350#x`, 300, `${demo}?h=350&w=300#x`],
+    [
+      'a fitted variant becomes a crop',
+      `${demo}?fit=max&w=940`,
+      { width: 400, height: 400 },
+      `${demo}?fit=crop&w=400&h=400`,
+    ],
+    [
+      'our demo images, relative',
+      `/demo-images/photos/7/pexels-photo-7.jpeg${tiny}`,
+      portrait,
+      `/demo-images/photos/7/pexels-photo-7.jpeg?auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=700&w=500`,
+    ],
+    [
+      'a fragment stays last',
+      `${demo}?h=350#x`,
+      { width: 300, height: 300 },
+      `${demo}?h=300&w=300&fit=crop#x`,
+    ],
+    [
+      'a size given twice is asked once',
+      `${demo}?w=1&w=2&h=3`,
+      { width: 100, height: 100 },
+      `${demo}?w=100&h=100&fit=crop`,
+    ],
+    [
+      'an unreadable w is replaced',
+      `${demo}?w=abc&h=350`,
+      { width: 200, height: 200 },
+      `${demo}?w=200&h=200&fit=crop`,
+    ],
     [
       'another host: unchanged',
       `https://example.com/a.jpeg${tiny}`,
-      100,
+      portrait,
       `https://example.com/a.jpeg${tiny}`,
     ],
     [
       'the Pexels host over plain http: unchanged',
       `http://images.pexels.com/a.jpeg${tiny}`,
-      100,
+      portrait,
       `http://images.pexels.com/a.jpeg${tiny}`,
     ],
-    ['no width asked: unchanged', pexels + tiny, 0, pexels + tiny],
-    ['an unreadable w is replaced, not doubled', `${demo}?w=abc&h=350`, 200, `${demo}?w=200&h=350`],
-  ])('%s', (_case, link, width, expected) => {
-    expect(linkAtDecodeWidth(link, width)).toBe(expected);
+    ['no size yet: unchanged', pexels + tiny, { width: 0, height: 300 }, pexels + tiny],
+  ])('%s', (_case, link, size, expected) => {
+    expect(linkAtTileSize(link, size)).toBe(expected);
   });
 });

@@ -1,53 +1,63 @@
 /**
- * Image links at a decode width: the width, in physical pixels, at which a view shows an image.
- * Asking the host for that width means the view never downloads or decodes more pixels than it
- * shows.
+ * Image links at the size a view shows them. A tile asks the image host for its own shape at
+ * its own device-pixel size, so it is sharp at every pixel density without fetching, storing or
+ * decoding much more than it shows.
  *
- * The rule, for hosts that resize by `w` (the Pexels image host and our demo images):
- * - the width is rounded up to a multiple of `decodeWidthStep`, so views of about the same size
- *   share one cached file;
- * - a link whose own width (`w` × `dpr`) is already at or below that width is left as it is:
- *   we never ask for more than the variant itself has;
- * - otherwise `w` becomes the width divided by `dpr`, and an `h` beside it is scaled by the same
- *   factor, so a box or crop keeps its shape; an `h` on its own stays (the host fits the image
- *   inside w × h, so it never comes out wider than the variant);
- * - every other parameter is kept as written, in its place.
+ * The rule, for hosts that resize by `w`/`h` (the Pexels image host and our demo images):
+ * - the size is the view's size in CSS pixels times the device pixel ratio, a ratio above
+ *   `maxTileDensity` counting as that (more would not be seen at arm's length);
+ * - `w` and `h` are that size rounded up to a multiple of `imageSizeStep`, so views of about the
+ *   same size share one cached file, and the host has few sizes to make;
+ * - `fit=crop`, so the host cuts the picture to that shape (centred) instead of fitting it in;
+ *   a `dpr` in the link becomes 1, since `w` and `h` count device pixels already;
+ * - every other parameter is kept as written, in its place; missing ones are added at the end.
  * Links of other hosts, and links that do not parse, are returned unchanged.
  */
-export const decodeWidthStep = 100;
+export const imageSizeStep = 100;
+
+/** Above this device pixel ratio a tile asks for no more pixels. */
+export const maxTileDensity = 3;
+
+/** A view's size in device pixels. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 const resizingHost = 'images.pexels.com';
 const demoImagePath = '/demo-images/';
 
-/** The decode width rounded up to the next step; 0 for a width that is not positive. */
-export function steppedWidth(physicalWidth: number): number {
-  if (!Number.isFinite(physicalWidth) || physicalWidth <= 0) return 0;
-  return Math.ceil(physicalWidth / decodeWidthStep) * decodeWidthStep;
+/** `pixels` rounded up to the next step; 0 for a size that is not positive. */
+export function steppedSize(pixels: number): number {
+  if (!Number.isFinite(pixels) || pixels <= 0) return 0;
+  return Math.ceil(pixels / imageSizeStep) * imageSizeStep;
 }
 
-function honoursWidth(url: URL): boolean {
+/** The device pixels of a view `cssWidth` × `cssHeight` at `devicePixelRatio`, capped at 3. */
+export function devicePixelSize(cssWidth: number, cssHeight: number, devicePixelRatio: number): PixelSize {
+  const density = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const scale = Math.min(maxTileDensity, density);
+  return { width: cssWidth * scale, height: cssHeight * scale };
+}
+
+function honoursSize(url: URL): boolean {
   return (
     (url.protocol === 'https:' && url.hostname === resizingHost) || url.pathname.startsWith(demoImagePath)
   );
 }
 
-function positiveNumber(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\d+(\.\d+)?$/.test(value)) return undefined;
-  const number = Number(value);
-  return number > 0 ? number : undefined;
-}
-
-/** `link` asking for `physicalWidth` pixels across, by the rule above. */
-export function linkAtDecodeWidth(link: string, physicalWidth: number): string {
-  const target = steppedWidth(physicalWidth);
-  if (target === 0) return link;
+/** `link` asking for an image of `size` device pixels, by the rule above. */
+export function linkAtTileSize(link: string, size: PixelSize): string {
+  const w = steppedSize(size.width);
+  const h = steppedSize(size.height);
+  if (w === 0 || h === 0) return link;
   let url: URL;
   try {
     url = new URL(link, 'http://relative.invalid');
   } catch {
     return link;
   }
-  if (!honoursWidth(url)) return link;
+  if (!honoursSize(url)) return link;
 
   const hashAt = link.indexOf('#');
   const withoutHash = hashAt < 0 ? link : link.slice(0, hashAt);
@@ -61,21 +71,20 @@ export function linkAtDecodeWidth(link: string, physicalWidth: number): string {
           .split('&')
           .filter((part) => part !== '');
   const nameOf = (part: string) => part.split('=')[0];
-  const paramValue = (name: string) => parts.find((part) => nameOf(part) === name)?.slice(name.length + 1);
-
-  const dpr = positiveNumber(paramValue('dpr')) ?? 1;
-  const ownW = positiveNumber(paramValue('w'));
-  const ownH = positiveNumber(paramValue('h'));
-  if (ownW !== undefined && ownW * dpr <= target) return link;
-
-  const w = Math.max(1, Math.round(target / dpr));
-  const h = ownW !== undefined && ownH !== undefined ? Math.max(1, Math.round((ownH * w) / ownW)) : undefined;
-  const next = parts.map((part) => {
-    const name = nameOf(part);
-    if (name === 'w') return `w=${w}`;
-    if (name === 'h' && h !== undefined) return `h=${h}`;
-    return part;
-  });
-  if (!parts.some((part) => nameOf(part) === 'w')) next.push(`w=${w}`);
+  const sizing: Record<string, string> = { w: `w=${w}`, h: `h=${h}`, fit: 'fit=crop', dpr: 'dpr=1' };
+  const seen = new Set<string>();
+  const next: string[] = [];
+  for (const part of parts) {
+    const name = nameOf(part) ?? '';
+    const replacement = Object.hasOwn(sizing, name) ? sizing[name] : undefined;
+    if (replacement === undefined) {
+      next.push(part);
+    } else if (!seen.has(name)) {
+      // A parameter given twice is asked once, in its first place.
+      seen.add(name);
+      next.push(replacement);
+    }
+  }
+  for (const name of ['w', 'h', 'fit']) if (!seen.has(name)) next.push(sizing[name]!);
   return `${base}?${next.join('&')}${hashAt < 0 ? '' : link.slice(hashAt)}`;
 }

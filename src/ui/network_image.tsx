@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform.ts';
-import { linkAtDecodeWidth } from './image_link.ts';
+import { linkAtTileSize, type PixelSize } from './image_link.ts';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -9,10 +9,11 @@ export interface NetworkImageProps {
   /** Text alternative; leave it empty when the surrounding control is labelled already. */
   alt?: string;
   /**
-   * Physical pixels across at which the image is shown: the host is asked for that width
-   * (`linkAtDecodeWidth`), so no more pixels are fetched, stored or decoded than shown.
+   * The view's size in device pixels: the host is asked for the image at that size and shape
+   * (`linkAtTileSize`), so it is sharp, and hardly more pixels are fetched, stored or decoded
+   * than shown.
    */
-  decodeWidth?: number;
+  devicePixels?: PixelSize;
   /** Shown while the image loads. */
   placeholder?: ReactNode;
   /** Shown instead of the image when it cannot be loaded or decoded. */
@@ -30,9 +31,9 @@ export interface NetworkImageProps {
   className?: string;
 }
 
-/** An image by link that covers its box: placeholder, fade-in, error view, decode width. */
+/** An image by link that covers its box: placeholder, fade-in, error view, size asked of the host. */
 export function NetworkImage(props: NetworkImageProps) {
-  const url = props.decodeWidth === undefined ? props.src : linkAtDecodeWidth(props.src, props.decodeWidth);
+  const url = props.devicePixels === undefined ? props.src : linkAtTileSize(props.src, props.devicePixels);
   // A new link is a new image: start over with its own placeholder.
   return <LinkedImage key={url} url={url} {...props} />;
 }

@@ -1,12 +1,13 @@
 import { Icon, imageNotSupportedIcon } from '../ui/icons.tsx';
+import type { PixelSize } from '../ui/image_link.ts';
 import { NetworkImage } from '../ui/network_image.tsx';
 import { CardShimmer } from './shimmer_widgets.tsx';
 import './card_image.css';
 
 export interface CardImageProps {
   link: string;
-  /** Physical pixels across the card (`columnDecodeWidth`). */
-  decodeWidth: number;
+  /** The card's size in device pixels (`columnCardPixels`). */
+  devicePixels: PixelSize;
   /** Icon of the error view; image_not_supported by default (the category cards use broken_image). */
   errorIcon?: string;
 }
@@ -22,14 +23,14 @@ export function CardErrorView({ icon = imageNotSupportedIcon }: { icon?: string 
 
 /**
  * The image of a home or category card: a stored file when the image cache has one (shown at
- * once), else the network image at the card's decode width, with the card shimmer and a 200 ms
- * fade-in.
+ * once), else the network image at the card's own shape and device-pixel size, with the card
+ * shimmer and a 200 ms fade-in.
  */
-export function CardImage({ link, decodeWidth, errorIcon }: CardImageProps) {
+export function CardImage({ link, devicePixels, errorIcon }: CardImageProps) {
   return (
     <NetworkImage
       src={link}
-      decodeWidth={decodeWidth}
+      devicePixels={devicePixels}
       storedFirst
       fadeInMs={200}
       placeholder={<CardShimmer />}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Wallpaper } from '../models/wallpaper.ts';
 import {
   cardAspectRatio,
-  columnDecodeWidth,
+  columnCardPixels,
   masonryLoadingTileHeight,
   prefetchLink,
   tileAspectRatio,
@@ -66,15 +66,16 @@ describe('cardAspectRatio', () => {
   });
 });
 
-describe('columnDecodeWidth', () => {
+describe('columnCardPixels', () => {
   it.each([
-    [412, 2.625, 488],
-    [412, 1, 186],
-    [360, 3, 480],
-    [393, 2.75, 485],
-    [1280, 1, 620],
-  ])('a %d px wide screen at ratio %d decodes at %d px', (screenWidth, ratio, width) => {
-    expect(columnDecodeWidth(screenWidth, ratio)).toBe(width);
+    [186, 1.1, 2.625, 488.25, 443.86],
+    [186, 0.5, 1, 186, 372],
+    [160, 0.7, 3, 480, 685.71],
+    [160, 0.7, 3.5, 480, 685.71],
+  ])('a card %d px wide at ratio %d and density %d has %d × %d device pixels', (width, ratio, dpr, w, h) => {
+    const size = columnCardPixels(width, ratio, dpr);
+    expect(size.width).toBeCloseTo(w, 2);
+    expect(size.height).toBeCloseTo(h, 2);
   });
 });
 

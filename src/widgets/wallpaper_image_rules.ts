@@ -1,5 +1,5 @@
 import type { Wallpaper } from '../models/wallpaper.ts';
-import { masonryGap, masonrySidePadding } from '../ui/masonry_layout.ts';
+import { devicePixelSize, type PixelSize } from '../ui/image_link.ts';
 
 /** The link a tile or card shows: the first non-empty of thumb, small, regular. */
 export function tileLink(wallpaper: Wallpaper): string {
@@ -29,11 +29,11 @@ export function cardAspectRatio(wallpaper: Wallpaper): number {
 }
 
 /**
- * Physical pixels across one column of a two-column grid on a screen `screenWidth` logical
- * pixels wide, at `devicePixelRatio`: the cards' decode width.
+ * Device pixels of a card one grid column (`columnWidth` CSS pixels) wide at width-to-height
+ * `ratio`: the size its image is asked at.
  */
-export function columnDecodeWidth(screenWidth: number, devicePixelRatio: number): number {
-  return Math.round(((screenWidth - 2 * masonrySidePadding - masonryGap) / 2) * devicePixelRatio);
+export function columnCardPixels(columnWidth: number, ratio: number, devicePixelRatio: number): PixelSize {
+  return devicePixelSize(columnWidth, columnWidth / ratio, devicePixelRatio);
 }
 
 const loadingTileHeights = [140, 165, 130, 150, 135, 160] as const;

@@ -3,7 +3,7 @@ import { Hero } from '../ui/hero.tsx';
 import { errorIcon, Icon } from '../ui/icons.tsx';
 import { NetworkImage } from '../ui/network_image.tsx';
 import { ShimmerTile } from './shimmer_widgets.tsx';
-import { tileAspectRatio, tileLink } from './wallpaper_image_rules.ts';
+import { columnCardPixels, tileAspectRatio, tileLink } from './wallpaper_image_rules.ts';
 import './wallpaper_tile.css';
 
 export interface WallpaperTileProps {
@@ -11,6 +11,12 @@ export interface WallpaperTileProps {
   onTap: () => void;
   /** Tag of the shared-element transition to the detail screen. */
   heroTag: string;
+  /**
+   * CSS pixels across the tile (its grid column) and the screen's pixel density: with both,
+   * the image is asked of the host at the tile's own shape and device-pixel size.
+   */
+  columnWidth?: number;
+  devicePixelRatio?: number;
 }
 
 /** What a screen reader says for a tile: the photo's description, else its photographer. */
@@ -23,19 +29,29 @@ export function wallpaperLabel(wallpaper: Wallpaper): string {
  * A grid tile of one record: its image at the record's own proportions, framed with corners 12
  * and a soft shadow. The whole tile is one button.
  */
-export function WallpaperTile({ wallpaper, onTap, heroTag }: WallpaperTileProps) {
+export function WallpaperTile({
+  wallpaper,
+  onTap,
+  heroTag,
+  columnWidth,
+  devicePixelRatio,
+}: WallpaperTileProps) {
+  const ratio = tileAspectRatio(wallpaper);
+  const devicePixels =
+    columnWidth === undefined ? undefined : columnCardPixels(columnWidth, ratio, devicePixelRatio ?? 1);
   return (
     <button
       type="button"
       className="q-tile"
       data-wallpaper-id={wallpaper.id}
-      style={{ aspectRatio: tileAspectRatio(wallpaper) }}
+      style={{ aspectRatio: ratio }}
       aria-label={wallpaperLabel(wallpaper)}
       onClick={onTap}
     >
       <Hero tag={heroTag}>
         <NetworkImage
           src={tileLink(wallpaper)}
+          devicePixels={devicePixels}
           fadeInMs={250}
           fadeOutMs={250}
           placeholder={<ShimmerTile />}
