@@ -62,6 +62,7 @@ export default defineConfig({
       SERVE_DEV_PAGES: '1',
       INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
       TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
+      DEMO_IMAGE_RENDERS_PER_MINUTE: '100000',
     },
   },
 });

@@ -12,9 +12,11 @@ const serverPaths = ['/v1', '/demo-images', '/api.php', '/healthz', '/telemetry'
 
 /**
  * Pages under dev/ (the component gallery, the browser-test harness, the start-up floor) are
- * built beside the app but never linked from it; the server serves them only when
- * SERVE_DEV_PAGES is set.
+ * built beside the app only when asked (BUILD_DEV_PAGES=1, as the browser tests and benchmarks
+ * do) and never linked from it; the server serves them only when SERVE_DEV_PAGES is set.
  */
+const buildDevPages = process.env.BUILD_DEV_PAGES === '1';
+
 function devPages(): Record<string, string> {
   const folder = resolve(import.meta.dirname, 'dev');
   let names: string[] = [];
@@ -45,6 +47,7 @@ function devPagesBuild(): Plugin {
       mode = resolved.mode;
     },
     async closeBundle() {
+      if (!buildDevPages) return;
       const input = devPages();
       if (Object.keys(input).length === 0) return;
       await build({
@@ -111,7 +114,9 @@ export default defineConfig({
   plugins: [react(), pwa, devPagesBuild()],
   build: {
     target: buildTarget,
-    sourcemap: true,
+    // Written for reading crash stacks, never linked from the scripts; the server does not serve
+    // them in production.
+    sourcemap: 'hidden',
     assetsInlineLimit: 0,
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html') },

@@ -24,12 +24,13 @@ export function freePort(): Promise<number> {
 
 let built = false;
 
-/** Builds the app into dist/ once per benchmark run. */
+/** Builds the app into dist/ once per benchmark run, with the dev pages (the start-up floor). */
 export function buildOnce(): void {
   if (built) return;
   const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: projectRoot,
+    env: { ...process.env, BUILD_DEV_PAGES: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error('vite build failed');
@@ -71,6 +72,7 @@ export async function startAppServer({ forBrowsers = true }: AppServerOptions = 
             SERVE_DEV_PAGES: '1',
             INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
             TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
+            DEMO_IMAGE_RENDERS_PER_MINUTE: '100000',
           }
         : {}),
     },

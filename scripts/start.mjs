@@ -19,8 +19,8 @@ function newestMtime(path) {
   return newest;
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -29,4 +29,9 @@ if (builtAt < Math.max(...sources.map(newestMtime))) {
   console.log('Building the app…');
   run(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
 }
-run(process.execPath, ['--import', 'tsx', join('server', 'main.ts')]);
+// Image rendering runs on many threads; glibc gives each its own memory arena and returns little
+// of it, so without a cap the resident memory stays near its peak (see the README).
+run(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+  ...process.env,
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+});

@@ -1,12 +1,15 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { ServerSettings } from './config.ts';
 import { demoImages } from './demo_images/demo_images.ts';
+import { devPagesGate } from './dev_pages_gate.ts';
+import { errorHandler } from './error_handler.ts';
 import { registerFeatures } from './features.ts';
 import { health } from './health.ts';
 import { sendError } from './http_errors.ts';
 import { pathGuard } from './path_guard.ts';
 import { pexelsApi } from './pexels/pexels_api.ts';
+import { logRequests } from './request_log.ts';
 import type { RoutePlugin } from './route_plugin.ts';
 import { applySecurityHeaders, securityHeaders } from './security_headers.ts';
 import { registerAppShell } from './static_app.ts';
@@ -27,6 +30,26 @@ function keyScrubbing(stream: { write(line: string): void }, key: string): { wri
   return { write: (line) => stream.write(line.split(key).join('[redacted]')) };
 }
 
+/** A number of hops is trusted as proxy-addr counts them: the nearest `hops` addresses. */
+function trustProxyOption(trust: ServerSettings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+/** Requests that arrive on open connections once the server is closing get a 503. */
+function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) {
+      done();
+      return;
+    }
+    sendError(reply.header('connection', 'close'), 503, { retryAfterSeconds: 1 });
+  });
+}
+
 export async function buildServer(
   settings: ServerSettings,
   options: BuildOptions = {},
@@ -41,6 +64,11 @@ export async function buildServer(
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
       ...(stream === undefined ? {} : { stream }),
     },
+    // Fastify's own request logging writes two lines a request; ours writes one (request_log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // Its own answer while closing has a body of another form; refuseWhileClosing answers instead.
+    return503OnClosing: false,
     bodyLimit: 64 * 1024,
     requestTimeout: 30_000,
     http: { maxHeaderSize: 16 * 1024 },
@@ -52,15 +80,11 @@ export async function buildServer(
   });
 
   applySecurityHeaders(app, security);
+  refuseWhileClosing(app);
   app.addHook('onRequest', pathGuard);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500) request.log.error({ err: error }, 'request failed');
-    return sendError(reply, status);
-  });
+  if (!settings.serveDevPages) app.addHook('onRequest', devPagesGate);
+  logRequests(app);
+  app.setErrorHandler(errorHandler());
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   for (const plugin of routePlugins) await app.register(plugin, { settings });

@@ -54,6 +54,19 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    name: 'telemetry records carry their size, so they can be kept within a byte budget and an age',
+    sql: `
+      ALTER TABLE telemetry_records ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      UPDATE telemetry_records SET size = 64
+        + length(CAST(install_id AS BLOB)) + length(CAST(record_id AS BLOB))
+        + length(CAST(session_id AS BLOB)) + length(CAST(app_version AS BLOB))
+        + coalesce(length(CAST(message AS BLOB)), 0) + coalesce(length(CAST(stack AS BLOB)), 0)
+        + coalesce(length(CAST(screen_name AS BLOB)), 0);
+      -- Oldest first, with the size beside it: pruning reads only this index.
+      CREATE INDEX telemetry_records_by_age ON telemetry_records (received_at, size);
+    `,
+  },
 ];
 
 function migrate(db: Database, steps: readonly Migration[]): void {

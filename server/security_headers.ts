@@ -2,17 +2,17 @@ import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerSettings } from './config.ts';
 
-const pexelsImages = 'https://images.pexels.com';
-
 /**
  * The app's Content-Security-Policy: no inline script, no inline style. Images come from this
- * server, data: and blob: URLs, and the Pexels image host; full images are also fetched from
- * there (for download progress). The demo image links are absolute (PUBLIC_URL), so that
- * origin is allowed too when it differs from the page's own.
+ * server, data: and blob: URLs, and the hosts the photo links point to (the Pexels image host,
+ * or those of another upstream, PEXELS_IMAGE_ORIGINS); full images are also fetched from there
+ * (for download progress). The demo image links are absolute (PUBLIC_URL), so that origin is
+ * allowed too when it differs from the page's own.
  */
-export function cspDirectives(publicUrl: string): Record<string, string[]> {
-  const publicOrigin = new URL(publicUrl).origin;
-  const images = [pexelsImages, publicOrigin];
+export function cspDirectives(
+  settings: Pick<ServerSettings, 'publicUrl' | 'pexelsImageOrigins'>,
+): Record<string, string[]> {
+  const images = [...new Set([...settings.pexelsImageOrigins, new URL(settings.publicUrl).origin])];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -41,7 +41,7 @@ const notSecurityHeaders = new Set(['content-type', 'content-length', 'date', 'c
 export async function securityHeaders(settings: ServerSettings): Promise<Record<string, string>> {
   const probe = Fastify({ logger: false });
   await probe.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings.publicUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
     // Images are loaded cross-origin by design (the image routes say so); the rest stays same-origin.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,

@@ -66,6 +66,28 @@ describe('the app build', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('lets the page load images from the image hosts of the configured upstream', async () => {
+    const other = await buildServer(
+      testSettings(join(scratch.path, 'upstream-csp'), {
+        pexelsImageOrigins: ['http://127.0.0.1:4011'],
+        publicUrl: 'https://wall.example',
+      }),
+    );
+    const csp = String(
+      (await other.inject({ method: 'GET', url: '/healthz' })).headers['content-security-policy'],
+    );
+    await other.close();
+    for (const directive of ['img-src', 'connect-src']) {
+      const sources = csp.split(';').find((part) => part.trim().startsWith(directive));
+      expect(sources?.trim().split(/\s+/).slice(1)).toEqual([
+        "'self'",
+        ...(directive === 'img-src' ? ['data:', 'blob:'] : []),
+        'http://127.0.0.1:4011',
+        'https://wall.example',
+      ]);
+    }
+  });
+
   it('caches hashed assets for good and compresses them; other files revalidate', async () => {
     const asset = await get('/assets/main-Ab12Cd34.js', { 'accept-encoding': 'gzip' });
     expect(asset.statusCode).toBe(200);
@@ -99,7 +121,10 @@ describe('the app build', () => {
     ['POST', '/category/nature'],
   ] as const)('answers %s %s with a JSON 404, never the app', async (method, url) => {
     const response = await app.inject({ method, url });
-    expect([response.statusCode, response.json()]).toEqual([404, { status: 404, code: 'Not Found' }]);
+    expect([response.statusCode, response.json()]).toEqual([
+      404,
+      { status: 'error', code: 'not_found', message: 'Not Found' },
+    ]);
   });
 
   it.each([
@@ -138,7 +163,7 @@ describe('bad requests', () => {
     const badEscape = await rawGet(port, '/v1/photos/%zz');
     expect([badEscape.status, JSON.parse(badEscape.body)]).toEqual([
       400,
-      { status: 400, code: 'Bad Request' },
+      { status: 'error', code: 'bad_request', message: 'Bad Request' },
     ]);
     const malformedQuery = await get('/v1/curated?page=%zz');
     expect(malformedQuery.statusCode).toBe(400);
@@ -177,7 +202,10 @@ describe('without the app', () => {
     );
     const response = await server.inject({ method: 'GET', url: '/category/nature' });
     await server.close();
-    expect([response.statusCode, response.json()]).toEqual([404, { status: 404, code: 'Not Found' }]);
+    expect([response.statusCode, response.json()]).toEqual([
+      404,
+      { status: 'error', code: 'not_found', message: 'Not Found' },
+    ]);
     // Asked to serve an app it does not have, the server says how to build it.
     expect(logs.some((line) => line.includes('npm run build'))).toBe(serveApp && !built);
   });

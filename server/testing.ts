@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServerSettings } from './config.ts';
+import { loadSettings, type ServerSettings } from './config.ts';
 
 /** A scratch directory for one test file; `remove()` deletes it. */
 export function scratchDir(): { path: string; remove: () => void } {
@@ -10,19 +10,31 @@ export function scratchDir(): { path: string; remove: () => void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** Settings for a test server: demo catalogue, quiet logs, files only under `root`. */
-export function testSettings(root: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
+type TestOverrides = Partial<Omit<ServerSettings, 'demoImages' | 'proxy' | 'telemetry'>> & {
+  demoImages?: Partial<ServerSettings['demoImages']>;
+  proxy?: Partial<ServerSettings['proxy']>;
+  telemetry?: Partial<ServerSettings['telemetry']>;
+};
+
+/**
+ * Settings for a test server: the defaults of an empty environment (demo catalogue), quiet
+ * logs, files only under `root`.
+ */
+export function testSettings(root: string, overrides: TestOverrides = {}): ServerSettings {
+  const defaults = loadSettings({}, root);
+  const { demoImages, proxy, telemetry, ...rest } = overrides;
   return {
-    host: '127.0.0.1',
+    ...defaults,
     port: 0,
     publicUrl: 'http://127.0.0.1:8080',
-    pexelsApiKey: '',
-    pexelsApiBaseUrl: 'https://api.pexels.com/v1',
     dataDir: join(root, 'data'),
     serveApp: false,
     appDir: join(root, 'dist'),
     logLevel: 'warn',
-    ...overrides,
+    ...rest,
+    demoImages: { ...defaults.demoImages, ...demoImages },
+    proxy: { ...defaults.proxy, ...proxy },
+    telemetry: { ...defaults.telemetry, ...telemetry },
   };
 }
 

@@ -50,7 +50,7 @@ describe('test creatives', () => {
   it('answers 404 for a format it does not serve', async () => {
     const response = await (await server()).inject(`/ads/v1/native?${unitQuery}`);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toMatchObject({ message: 'Unknown ad format' });
+    expect(response.json()).toEqual({ status: 'error', code: 'not_found', message: 'Unknown ad format' });
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
@@ -66,6 +66,7 @@ describe('test creatives', () => {
   ])('rejects a request with %s', async (_case, query) => {
     const response = await (await server()).inject(`/ads/v1/interstitial?${query}`);
     expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'error', code: 'bad_request', message: expect.any(String) });
     expect(response.headers['cache-control']).toBe('no-store');
   });
 });
@@ -74,7 +75,11 @@ describe('test settings', () => {
   it('fails on request with a JSON 500', async () => {
     const response = await (await server()).inject(`/ads/v1/app_open?${unitQuery}&fail=1`);
     expect(response.statusCode).toBe(500);
-    expect(response.json()).toMatchObject({ message: 'Ad server failure (test setting)' });
+    expect(response.json()).toEqual({
+      status: 'error',
+      code: 'test_failure',
+      message: 'Ad server failure (test setting)',
+    });
   });
 
   it('sends a body that is not JSON on request', async () => {
@@ -108,5 +113,6 @@ describe('test settings', () => {
     const response = await pending;
     expect(performance.now() - started).toBeLessThan(2_000);
     expect(response.statusCode).toBe(503);
+    expect(response.json()).toMatchObject({ status: 'error', message: 'Server closing' });
   });
 });

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { errorHandler } from '../error_handler.ts';
+import { sendError } from '../http_errors.ts';
 import { AD_FORMATS, type AdFormat, testCreative } from './test_creative.ts';
 
 export interface AdsPluginOptions {
@@ -65,9 +67,8 @@ export const adsPlugin: FastifyPluginAsync<AdsPluginOptions> = async (app, optio
     closing.abort();
   });
 
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Unknown ad format' });
-  });
+  app.setErrorHandler(errorHandler());
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, { message: 'Unknown ad format' }));
 
   async function answer(format: AdFormat, query: AdQuery, reply: FastifyReply): Promise<FastifyReply> {
     const gone = new AbortController();
@@ -81,16 +82,10 @@ export const adsPlugin: FastifyPluginAsync<AdsPluginOptions> = async (app, optio
       closing.signal.removeEventListener('abort', onClose);
     }
     if (closing.signal.aborted) {
-      return reply
-        .code(503)
-        .send({ statusCode: 503, error: 'Service Unavailable', message: 'Server closing' });
+      return sendError(reply, 503, { message: 'Server closing' });
     }
     if (query.fail === '1') {
-      return reply.code(500).send({
-        statusCode: 500,
-        error: 'Internal Server Error',
-        message: 'Ad server failure (test setting)',
-      });
+      return sendError(reply, 500, { code: 'test_failure', message: 'Ad server failure (test setting)' });
     }
     if (query.garbage === '1') {
       return reply.type('application/json; charset=utf-8').send(`{"format":"${format}","title":<<<`);

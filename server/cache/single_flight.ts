@@ -9,6 +9,11 @@ export class SingleFlight<K, V> {
     return this.running.size;
   }
 
+  /** Whether a task for `key` is running: a caller now would share it. */
+  has(key: K): boolean {
+    return this.running.has(key);
+  }
+
   run(key: K, task: () => Promise<V>): Promise<V> {
     const current = this.running.get(key);
     if (current !== undefined) return current;

@@ -45,6 +45,7 @@ describe('consent information', () => {
   ])('refuses %s', async (_case, query) => {
     const response = await (await server()).inject(`/consent/v1/info?${query}`);
     expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ status: 'error', code: 'bad_request' });
   });
 });
 
@@ -59,6 +60,10 @@ describe('the consent form', () => {
   it('answers 404 in JSON for anything else under the prefix', async () => {
     const response = await (await server()).inject('/consent/v1/decision');
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toMatchObject({ message: 'Unknown consent resource' });
+    expect(response.json()).toEqual({
+      status: 'error',
+      code: 'not_found',
+      message: 'Unknown consent resource',
+    });
   });
 });

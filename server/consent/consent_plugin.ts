@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { errorHandler } from '../error_handler.ts';
+import { sendError } from '../http_errors.ts';
 
 /**
  * The consent form's texts. The two choices carry equal weight, and neither text promises more
@@ -47,9 +49,8 @@ export const consentPlugin: FastifyPluginAsync = async (app) => {
     return payload;
   });
 
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Unknown consent resource' });
-  });
+  app.setErrorHandler(errorHandler());
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, { message: 'Unknown consent resource' }));
 
   app.get<{ Querystring: InfoQuery }>('/info', { schema: { querystring: infoQuerySchema } }, (request) => {
     const regulated = request.query.debug_geography === 'eea';

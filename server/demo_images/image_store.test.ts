@@ -1,13 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { BlobCache } from '../cache/blob_cache.ts';
 import { demoCatalogue } from '../catalogue/catalogue.ts';
-import { scratchDir } from '../testing.ts';
-import { ImageStore, ImageStoreBusy } from './image_store.ts';
+import { ImageStore, ImageStoreBusy, RenderRefused } from './image_store.ts';
 import type { ImagePlan } from './resize_plan.ts';
-
-const scratch = scratchDir();
-afterAll(() => scratch.remove());
 
 const photo = demoCatalogue().photos[0]!;
 const plan: ImagePlan = { width: 20, height: 30, crop: false };
@@ -27,11 +22,22 @@ function slowRenderer() {
   return { calls, release: () => release(), render };
 }
 
+function memoryFiles(): BlobCache & { kept: Map<string, Buffer> } {
+  const kept = new Map<string, Buffer>();
+  return {
+    kept,
+    get: async (key) => kept.get(key),
+    set: async (key, bytes) => {
+      kept.set(key, bytes);
+    },
+  };
+}
+
 describe('ImageStore', () => {
-  it('renders an image once for concurrent first requests, then serves it from memory and disk', async () => {
-    const dataDir = join(scratch.path, 'once');
+  it('renders an image once for concurrent first requests, then serves it from memory or its files', async () => {
+    const files = memoryFiles();
     const renderer = slowRenderer();
-    const store = new ImageStore({ dataDir, render: renderer.render });
+    const store = new ImageStore({ files, render: renderer.render });
     const pending = Promise.all([store.get(photo, plan), store.get(photo, plan), store.get(photo, plan)]);
     renderer.release();
     const results = await pending;
@@ -41,7 +47,7 @@ describe('ImageStore', () => {
 
     // A new store (a restart) finds the file and renders nothing.
     const again = slowRenderer();
-    const restarted = new ImageStore({ dataDir, render: again.render });
+    const restarted = new ImageStore({ files, render: again.render });
     expect((await restarted.get(photo, plan)).toString()).toBe(results[0]?.toString());
     expect(again.calls).toHaveLength(0);
   });
@@ -49,7 +55,7 @@ describe('ImageStore', () => {
   it('renders a few at a time and turns requests away when too many wait', async () => {
     const renderer = slowRenderer();
     const store = new ImageStore({
-      dataDir: join(scratch.path, 'busy'),
+      files: memoryFiles(),
       render: renderer.render,
       concurrency: 2,
       maxWaiting: 1,
@@ -65,19 +71,20 @@ describe('ImageStore', () => {
     expect(renderer.calls).toHaveLength(3);
   });
 
-  it('still serves an image it could not store on disk, and says so', async () => {
-    const dataDir = join(scratch.path, 'blocked');
-    mkdirSync(dataDir);
-    // A file where the image directory should be: no write can succeed, whoever runs the test.
-    writeFileSync(join(dataDir, 'demo-images'), 'not a directory');
-    const warnings: string[] = [];
-    const store = new ImageStore({
-      dataDir,
-      render: async () => Buffer.from('y'),
-      warn: (m) => warnings.push(m),
-    });
-    expect((await store.get(photo, plan)).toString()).toBe('y');
-    expect(warnings.join()).toContain('Could not store a demo image on disk');
-    expect(store.cached(ImageStore.cacheKey(photo, plan))?.toString()).toBe('y');
+  it('asks before each render, never for an image it keeps', async () => {
+    const files = memoryFiles();
+    const asked: string[] = [];
+    const store = new ImageStore({ files, render: async () => Buffer.from('x'), memoryBytes: 0 });
+    const admitOnce = async () => {
+      asked.push('render');
+      return asked.length === 1 ? { ok: true as const } : { ok: false as const, retryAfterSeconds: 7 };
+    };
+    await store.get(photo, plan, admitOnce);
+    await store.get(photo, plan, admitOnce);
+    expect(asked).toEqual(['render']);
+    const refused = store.get(photo, { ...plan, width: 21 }, admitOnce);
+    await expect(refused).rejects.toEqual(new RenderRefused(7));
+    await expect(refused).rejects.toMatchObject({ retryAfterSeconds: 7 });
+    expect([...files.kept.keys()]).toEqual([ImageStore.cacheKey(photo, plan)]);
   });
 });

@@ -6,15 +6,22 @@ import { artSvg } from './art/art.ts';
 import type { ImagePlan } from './resize_plan.ts';
 
 /** Bumped whenever the art changes, so images rendered before are not served again. */
-export const artVersion = 'a1';
+export const artVersion = 'a2';
 
 // The art is drawn at this size at most and then scaled: vector drawing at full size would take
 // seconds for an original, scaling a raster takes a fraction of that.
 const maxRasterSide = 1600;
 const grainTile = 128;
+// Optimised Huffman tables make a JPEG about 15 % smaller, but the encoder then holds every
+// coefficient of the image at once (about 150 MB for 6000 × 4000). Tiles and cards, where bytes
+// matter most, stay optimised; a larger image is encoded in one pass, in a few MB.
+const maxOptimisedPixels = 3_000_000;
 
 // One libvips thread per image is the library's default on glibc; a few make an original fast.
 sharp.concurrency(Math.min(4, availableParallelism()));
+// Every render starts from a new drawing, so libvips' cache of recent operations never hits; it
+// would only hold their pixels in memory.
+sharp.cache(false);
 
 const grainTiles = new Map<number, Buffer>();
 
@@ -59,6 +66,6 @@ export async function renderJpeg(photo: DemoPhoto, plan: ImagePlan): Promise<Buf
     .composite([
       { input: grain(tile), raw: { width: tile, height: tile, channels: 3 }, tile: true, blend: 'overlay' },
     ])
-    .jpeg({ quality: 82 })
+    .jpeg({ quality: 82, optimiseCoding: plan.width * plan.height <= maxOptimisedPixels })
     .toBuffer();
 }

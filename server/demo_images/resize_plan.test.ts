@@ -20,14 +20,21 @@ describe('planImage', () => {
     [landscape, 'auto=compress&cs=tinysrgb&fit=crop&h=1200&w=800', '800x1200-crop'],
     [portrait, 'auto=compress&cs=tinysrgb&fit=crop&h=627&w=1200', '1200x627-crop'],
     [portrait, 'auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=200&w=280', '280x200-crop'],
-    // Sizes the app builds itself, and parameters the host ignores.
+    // Sizes the app builds itself (w × dpr in steps of 100), and parameters the host ignores.
     [portrait, 'w=400&q=80&fm=webp', '400x600'],
-    [portrait, 'w=180&dpr=2', '360x540'],
+    [portrait, 'w=200&dpr=2', '400x600'],
     [portrait, 'fit=crop&w=300', '300x450'],
     [portrait, 'fit=max&w=300&h=300', '200x300'],
-    // Never larger than the original unless cropped to an exact box.
+    // Any other size is rounded up to whole steps of 100, so nearby sizes share one image.
+    [portrait, 'w=180&dpr=2', '400x600'],
+    [portrait, 'w=301', '400x600'],
+    [portrait, 'h=351', '267x400'],
+    [landscape, 'fit=crop&w=399&h=286', '400x300-crop'],
+    [landscape, 'dpr=2.625&fit=crop&h=108&w=152', '400x300-crop'],
+    // Never larger than the original: a crop box too large for it is scaled down whole.
     [portrait, 'w=7000', '3000x4500'],
-    [portrait, 'fit=crop&w=5000&h=5000', '5000x5000-crop'],
+    [portrait, 'fit=crop&w=5000&h=5000', '3000x3000-crop'],
+    [landscape, 'fit=crop&w=8000&h=2000', '6000x1500-crop'],
   ])('%o with "%s" gives %s', (original, text, key) => {
     const plan = planImage(query(text), original);
     expect(plan && planKey(plan)).toBe(key);
@@ -46,6 +53,23 @@ describe('planImage', () => {
     ['w=5000&dpr=2'],
   ])('refuses "%s"', (text) => {
     expect(planImage(query(text), portrait)).toBeNull();
+  });
+
+  it('keeps every image within the longest side allowed, the shape unchanged', () => {
+    const plan = (text: string) => planKey(planImage(query(text), landscape, 2000)!);
+    expect([plan(''), plan('w=3000'), plan('fit=crop&w=2400&h=1200')]).toEqual([
+      '2000x1333',
+      '2000x1333',
+      '2000x1000-crop',
+    ]);
+    expect(plan('auto=compress&cs=tinysrgb&h=650&w=940')).toBe('940x627');
+  });
+
+  it('turns a thousand different widths into ten images', () => {
+    const keys = new Set(
+      Array.from({ length: 1000 }, (_, i) => planKey(planImage(query(`w=${i + 1}`), portrait)!)),
+    );
+    expect(keys.size).toBe(10);
   });
 
   it('refuses a repeated parameter', () => {

@@ -7,6 +7,7 @@ import { buildServer } from '../app.ts';
 import { demoCatalogue } from '../catalogue/catalogue.ts';
 import { demoImagePath, variantQueries } from '../catalogue/photo_json.ts';
 import { scratchDir, testSettings } from '../testing.ts';
+import { artVersion } from './render.ts';
 
 const scratch = scratchDir();
 let app: FastifyInstance;
@@ -47,6 +48,13 @@ describe('demo images', () => {
     expect([meta?.width, meta?.height]).toEqual([6000, 4000]);
   });
 
+  it('serves a size between the steps as the next step up: the same image, the same ETag', async () => {
+    const between = await image(`${demoImagePath(portrait.id)}?w=301`);
+    const step = await image(`${demoImagePath(portrait.id)}?w=400`);
+    expect(between.meta?.width).toBe(400);
+    expect(between.response.headers.etag).toBe(step.response.headers.etag);
+  });
+
   it('caches with an ETag, answers a revalidation with 304, and allows cross-origin use', async () => {
     const url = demoImagePath(portrait.id) + variantQueries.small;
     const first = await app.inject({ method: 'GET', url });
@@ -60,7 +68,7 @@ describe('demo images', () => {
     const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
-    const files = readdirSync(join(scratch.path, 'data', 'demo-images', 'a1', String(portrait.id)));
+    const files = readdirSync(join(scratch.path, 'data', 'demo-images', artVersion, String(portrait.id)));
     expect(files).toContain(`${Math.round((portrait.width * 130) / portrait.height)}x130.jpg`);
   });
 
@@ -72,7 +80,11 @@ describe('demo images', () => {
   ])('answers %s with %i', async (query, status) => {
     const response = await app.inject({ method: 'GET', url: demoImagePath(portrait.id) + query });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ status, code: 'Invalid image size' });
+    expect(response.json()).toEqual({
+      status: 'error',
+      code: 'invalid_image_size',
+      message: 'Invalid image size',
+    });
   });
 
   it.each([
@@ -84,6 +96,6 @@ describe('demo images', () => {
   ])('answers an unknown image %s with a JSON 404', async (url) => {
     const response = await app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ status: 404, code: 'Not Found' });
+    expect(response.json()).toEqual({ status: 'error', code: 'not_found', message: 'Not Found' });
   });
 });

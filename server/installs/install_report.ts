@@ -1,3 +1,5 @@
+import { isWellFormedText } from '../well_formed_text.ts';
+
 /**
  * What `POST /api.php` accepts: a JSON object with four text members. Other members are
  * ignored, as the app may send more one day.
@@ -34,6 +36,7 @@ function text(
   if (typeof value !== 'string') return { error: value === undefined ? `${name} is missing` : wanted };
   if (value.length < min || value.length > max) return { error: wanted };
   if (CONTROL.test(value)) return { error: `${name} must not contain control characters` };
+  if (!isWellFormedText(value)) return { error: `${name} must be well-formed Unicode text` };
   return value;
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../database.ts';
 import { scratchDir } from '../testing.ts';
 import { INSTALL_PATH, type InstallRoutesOptions, installRoutes } from './install_routes.ts';
+import { SqliteInstallStore } from './install_store.ts';
 
 let scratch: ReturnType<typeof scratchDir>;
 let db: Database;
@@ -11,7 +12,7 @@ let clock = 1_700_000_000_000;
 
 async function start(options: Partial<InstallRoutesOptions> = {}): Promise<void> {
   app = Fastify();
-  await app.register(installRoutes, { db, now: () => clock, ...options });
+  await app.register(installRoutes, { store: new SqliteInstallStore(db), now: () => clock, ...options });
   await app.ready();
 }
 
@@ -104,10 +105,24 @@ describe('POST /api.php', () => {
       report({ device_model: 'Pixel\n7' }),
       'device_model must not contain control',
     ],
+    [
+      'a model with a lone surrogate',
+      '{"app_key":"k","device_id":"d","platform":"Android","device_model":"Pixel \\ud83d"}',
+      'device_model must be well-formed Unicode text',
+    ],
+    [
+      'a device id with a low surrogate first',
+      '{"app_key":"k","device_id":"\\udc00\\ud800","platform":"Android","device_model":""}',
+      'device_id must be well-formed Unicode text',
+    ],
   ])('refuses %s with 400 and stores nothing', async (_case, payload, message, contentType?: string) => {
     const response = await post(payload, contentType);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ status: 'error', message: expect.stringContaining(message) });
+    expect(response.json()).toEqual({
+      status: 'error',
+      code: expect.stringMatching(/^invalid_(report|json)$/),
+      message: expect.stringContaining(message),
+    });
     expect(rows()).toEqual([]);
   });
 
@@ -129,7 +144,12 @@ describe('POST /api.php', () => {
     const answers = [];
     for (let i = 0; i < 3; i += 1) answers.push(await post(report({ device_id: `device-${i}` })));
     expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 429]);
-    expect(answers[2]?.json()).toEqual({ status: 'error', message: 'Too many requests' });
+    expect(answers[2]?.json()).toEqual({
+      status: 'error',
+      code: 'too_many_requests',
+      message: 'Too many requests',
+    });
+    expect(Number(answers[2]?.headers['retry-after'])).toBeGreaterThan(0);
     expect(rows()).toHaveLength(2);
   });
 });

@@ -2,7 +2,11 @@ import type { Database } from '../database.ts';
 import type { InstallReport } from './install_report.ts';
 
 /** Installs by app key and device id: a device that reports again is the same install. */
-export class InstallStore {
+export interface InstallStore {
+  record(report: InstallReport, now: number): Promise<void>;
+}
+
+export class SqliteInstallStore implements InstallStore {
   private readonly upsert;
 
   constructor(db: Database) {
@@ -21,7 +25,7 @@ export class InstallStore {
     `);
   }
 
-  record(report: InstallReport, now: number): void {
+  async record(report: InstallReport, now: number): Promise<void> {
     this.upsert.run({ ...report, now });
   }
 }

@@ -101,7 +101,10 @@ describe('demo /v1 shapes', () => {
     });
     for (const url of ['/v1/photos/1', '/v1/photos/abc', '/v1/photos/%2e%2e']) {
       const missing = await get(url);
-      expect([missing.status, missing.json]).toEqual([404, { status: 404, code: 'Not Found' }]);
+      expect([missing.status, missing.json]).toEqual([
+        404,
+        { status: 'error', code: 'not_found', message: 'Not Found' },
+      ]);
       expect(missing.headers['x-ratelimit-limit']).toBeUndefined();
     }
   });
@@ -251,7 +254,7 @@ describe('demo paging and bad input', () => {
     ['/v1/search?query=sea&page=0', 'Invalid page param'],
   ])('%s is a 400 "%s"', async (url, code) => {
     const { status, json } = await get(url);
-    expect([status, json]).toEqual([400, { status: 400, code }]);
+    expect([status, json]).toEqual([400, { status: 'error', code: 'invalid_param', message: code }]);
   });
 
   it.each(['/v1//curated', '/v1/curated/', '//v1//curated//', '/v1//search/?query=sea'])(
@@ -267,7 +270,7 @@ describe('demo paging and bad input', () => {
     'answers %s with a JSON 404',
     async (url) => {
       const { status, json } = await get(url);
-      expect([status, json]).toEqual([404, { status: 404, code: 'Not Found' }]);
+      expect([status, json]).toEqual([404, { status: 'error', code: 'not_found', message: 'Not Found' }]);
     },
   );
 });

@@ -2,7 +2,7 @@ import { BoundedCache } from '../cache/bounded_cache.ts';
 import type { Catalogue, DemoCollection, DemoPhoto } from '../catalogue/catalogue.ts';
 import { photoObject } from '../catalogue/photo_json.ts';
 import { matchesAll, searchWords } from '../catalogue/search_words.ts';
-import { errorBody } from '../http_errors.ts';
+import { errorAnswer } from './answers.ts';
 import {
   type CollectionParams,
   defaultPerPage,
@@ -52,7 +52,12 @@ export class DemoSource implements PhotoSource {
   readonly kind = 'demo';
   private readonly apiBase: string;
   private readonly photoJson = new Map<number, string>();
-  private readonly pages = new BoundedCache<string, { body: string; bytes: Buffer }>({ maxEntries: 2000 });
+  private readonly photoBytes = new Map<number, Buffer>();
+  private readonly pages = new BoundedCache<string, Buffer>({
+    maxEntries: 2000,
+    maxSize: 32 * 1024 * 1024,
+    sizeOf: (bytes) => bytes.length,
+  });
   private readonly searches = new BoundedCache<string, readonly DemoPhoto[]>({ maxEntries: 500 });
   private readonly quota: DemoQuota;
 
@@ -63,8 +68,11 @@ export class DemoSource implements PhotoSource {
   ) {
     this.apiBase = `${publicUrl}/v1`;
     this.quota = new DemoQuota(now);
-    for (const photo of catalogue.photos)
-      this.photoJson.set(photo.id, JSON.stringify(photoObject(photo, publicUrl)));
+    for (const photo of catalogue.photos) {
+      const json = JSON.stringify(photoObject(photo, publicUrl));
+      this.photoJson.set(photo.id, json);
+      this.photoBytes.set(photo.id, Buffer.from(json));
+    }
   }
 
   async curated(params: PageParams): Promise<SourceAnswer> {
@@ -120,7 +128,7 @@ export class DemoSource implements PhotoSource {
   }
 
   async photo(id: string): Promise<SourceAnswer> {
-    const body = this.photoJson.get(Number(id));
+    const body = this.photoBytes.get(Number(id));
     return body === undefined ? notFound() : this.ok(body);
   }
 
@@ -128,11 +136,8 @@ export class DemoSource implements PhotoSource {
     return this.photoJson.get(photo.id) as string;
   }
 
-  private ok(page: string | { body: string; bytes: Buffer }): SourceAnswer {
-    const headers = this.quota.headers();
-    return typeof page === 'string'
-      ? { status: 200, body: page, headers }
-      : { status: 200, ...page, headers };
+  private ok(page: Buffer): SourceAnswer {
+    return { status: 200, bytes: page, headers: this.quota.headers() };
   }
 
   private find(params: SearchParams): DemoPhoto[] {
@@ -170,7 +175,7 @@ export class DemoSource implements PhotoSource {
     items: readonly T[],
     serialise: (item: T) => string,
     prefix = '',
-  ): { body: string; bytes: Buffer } {
+  ): Buffer {
     const paging: Paging = { page: params.page ?? 1, perPage: params.perPage ?? defaultPerPage };
     const cacheKey = `${path}?${this.query(extra, paging.page, paging.perPage)}`;
     const cached = this.pages.get(cacheKey);
@@ -189,7 +194,7 @@ export class DemoSource implements PhotoSource {
       body += `,"prev_page":${JSON.stringify(this.link(path, extra, paging.page - 1, paging.perPage))}`;
     }
     body += '}';
-    const built = { body, bytes: Buffer.from(body) };
+    const built = Buffer.from(body);
     this.pages.set(cacheKey, built);
     return built;
   }
@@ -208,5 +213,5 @@ export class DemoSource implements PhotoSource {
 }
 
 function notFound(): SourceAnswer {
-  return { status: 404, body: errorBody(404), headers: { 'content-type': json } };
+  return errorAnswer(404);
 }

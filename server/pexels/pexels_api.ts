@@ -16,6 +16,13 @@ export const pexelsApi: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
           apiKey: settings.pexelsApiKey,
           baseUrl: settings.pexelsApiBaseUrl,
           warn: (message) => app.log.warn(message),
+          limits: settings.proxy,
+          imageOrigins: [...settings.pexelsImageOrigins, new URL(settings.publicUrl).origin],
         });
-  await app.register(pexelsRoutes, { prefix: '/v1', source, covers: new CollectionCovers(source) });
+  // The catalogue's covers cost nothing; the API's cost quota.
+  const covers = new CollectionCovers(source, {
+    lookupsPerPage: source.kind === 'demo' ? Number.POSITIVE_INFINITY : settings.proxy.coversPerPage,
+    failureTtlMs: settings.proxy.failureCacheMs,
+  });
+  await app.register(pexelsRoutes, { prefix: '/v1', source, covers });
 };

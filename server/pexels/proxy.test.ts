@@ -1,8 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import { loadSettings } from '../config.ts';
 import { rawGet, scratchDir, testSettings } from '../testing.ts';
 import { ProxySource } from './proxy_source.ts';
 
@@ -108,6 +109,10 @@ async function get(url: string, headers: Record<string, string> = {}) {
 beforeAll(async () => {
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
+});
+// A server of its own for each test: what one test's upstream did (a 429) holds no other.
+beforeEach(async () => {
+  seen = [];
   app = await buildServer(
     testSettings(scratch.path, { pexelsApiKey: key, pexelsApiBaseUrl: base, logLevel: 'trace' }),
     {
@@ -115,11 +120,10 @@ beforeAll(async () => {
     },
   );
 });
-beforeEach(() => {
-  seen = [];
+afterEach(async () => {
+  await app.close();
 });
 afterAll(async () => {
-  await app.close();
   upstream.closeAllConnections();
   await new Promise((resolve) => upstream.close(resolve));
   scratch.remove();
@@ -149,18 +153,29 @@ describe('Pexels proxy', () => {
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers['set-cookie']).toBeUndefined();
     const limited = await get('/v1/curated?page=429');
-    expect([limited.statusCode, limited.json()]).toEqual([429, { status: 429, code: 'Too Many Requests' }]);
+    expect([limited.statusCode, limited.json()]).toEqual([
+      429,
+      {
+        status: 'error',
+        code: 'upstream_quota',
+        message: expect.stringContaining('asks this server to wait'),
+      },
+    ]);
     expect(limited.headers['x-ratelimit-limit']).toBeUndefined();
+    expect(limited.headers['set-cookie']).toBeUndefined();
+    // The upstream said nothing of how long: a minute.
+    expect(limited.headers['retry-after']).toBe('60');
   });
 
-  it('serves a repeated success from its cache, but asks again after a failure', async () => {
+  it('serves a repeated success from its cache, and repeats a failure for a while without asking again', async () => {
     await get('/v1/curated?page=3');
     await get('/v1/curated?page=3');
     await get('/v1/curated/?page=3');
     expect(seen.map((s) => s.url)).toEqual(['/v1/curated?page=3']);
-    await get('/v1/curated?page=429');
-    await get('/v1/curated?page=429');
-    expect(seen).toHaveLength(3);
+    const missing = await get('/v1/photos/404');
+    expect([missing.statusCode, missing.json().code]).toEqual([404, 'not_found']);
+    await get('/v1/photos/404');
+    expect(seen).toHaveLength(2);
   });
 
   it('makes one upstream request for identical requests in flight', async () => {
@@ -256,7 +271,11 @@ describe('Pexels proxy', () => {
     );
     const response = await down.inject({ method: 'GET', url: '/v1/curated' });
     await down.close();
-    expect([response.statusCode, response.json()]).toEqual([502, { status: 502, code: 'Bad Gateway' }]);
+    expect([response.statusCode, response.json()]).toEqual([
+      502,
+      { status: 'error', code: 'upstream_unavailable', message: expect.any(String) },
+    ]);
+    expect(response.headers['retry-after']).toBe('30');
     expect(logLines.some((line) => line.includes('/curated failed'))).toBe(true);
   });
 
@@ -277,8 +296,7 @@ describe('ProxySource failures', () => {
       apiKey: key,
       baseUrl: base,
       warn: (m) => warnings.push(m),
-      timeoutMs: 150,
-      maxBodyBytes: 50,
+      limits: { ...loadSettings({}).proxy, timeoutMs: 150, maxAnswerBytes: 50 },
     });
 
   it.each([
@@ -287,7 +305,7 @@ describe('ProxySource failures', () => {
     ['a redirect', '301'],
   ])('turns %s into a 502', async (_name, id) => {
     const answer = await source().photo(id);
-    expect([answer.status, JSON.parse(answer.body)]).toEqual([502, { status: 502, code: 'Bad Gateway' }]);
+    expect([answer.status, JSON.parse(answer.bytes.toString()).code]).toEqual([502, 'upstream_unavailable']);
     expect(warnings.at(-1)).toContain(`/photos/${id} failed`);
     expect(warnings.join()).not.toContain(key);
   });

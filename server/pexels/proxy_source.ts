@@ -1,48 +1,62 @@
-import { errorText } from '../app_exception.ts';
-import { BoundedCache } from '../cache/bounded_cache.ts';
+import { type KeyedCache, MemoryKeyedCache } from '../cache/keyed_cache.ts';
 import { SingleFlight } from '../cache/single_flight.ts';
-import { errorBody } from '../http_errors.ts';
+import type { ProxySettings } from '../config.ts';
+import type { ErrorDetails } from '../http_errors.ts';
+import { ConcurrencyGate, GateFull } from '../limits/concurrency_gate.ts';
+import { MemoryRateLimiter, type RateLimiter } from '../limits/rate_limiter.ts';
+import { type AnswerShape, hasShape, linkOrigins } from './answer_shapes.ts';
+import { errorAnswer, jsonType } from './answers.ts';
+import { OutageBreaker } from './outage_breaker.ts';
 import type {
+  Asker,
   CollectionParams,
   PageParams,
   PhotoSource,
   SearchParams,
   SourceAnswer,
 } from './photo_source.ts';
+import { QuotaGuard } from './quota_guard.ts';
+import { callUpstream, type UpstreamResult } from './upstream_call.ts';
+
+export type ProxyLimits = Omit<ProxySettings, 'coversPerPage'>;
 
 export interface ProxyOptions {
   apiKey: string;
   /** Upstream root, e.g. https://api.pexels.com/v1 (no trailing slash). */
   baseUrl: string;
-  /** Told about failures; gets the upstream path, never the key. */
+  /** Told about failures; gets the upstream path, never the key or the upstream's body. */
   warn: (message: string) => void;
-  timeoutMs?: number;
+  limits: ProxyLimits;
+  /** Origins the page may show images from; photos linking elsewhere are reported once. */
+  imageOrigins?: readonly string[];
+  /** How long a good answer is kept. */
   cacheTtlMs?: number;
-  cacheEntries?: number;
-  maxBodyBytes?: number;
+  now?: () => number;
 }
 
-const passedHeaders = ['content-type', 'x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset'];
-
-class BodyTooLarge extends Error {}
-
-async function readLimited(response: Response, limit: number): Promise<string> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new BodyTooLarge(`the answer is larger than ${limit} bytes`);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+/** A failed answer, repeated until `until` instead of asking again. */
+interface Failure {
+  status: number;
+  details: ErrorDetails;
+  until: number;
 }
+
+const passedHeaders = ['x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset'];
+const shapeNames: Record<AnswerShape, string> = {
+  photoPage: 'photo page',
+  collectionPage: 'collection page',
+  mediaPage: 'collection media page',
+  photo: 'photo',
+};
+
+const unreachable: ErrorDetails = {
+  code: 'upstream_unavailable',
+  message: 'The photo service is not answering; try again later',
+};
+const badAnswer: ErrorDetails = {
+  code: 'upstream_bad_answer',
+  message: 'The photo service sent an answer that could not be read; try again later',
+};
 
 function pagingEntries(params: PageParams): [string, string][] {
   const entries: [string, string][] = [];
@@ -53,96 +67,218 @@ function pagingEntries(params: PageParams): [string, string][] {
 
 /**
  * Answers /v1 from the real API. Only the five endpoints are reachable, with ids already checked
- * and only known parameters; the key is added here and never leaves the server. Successful
- * answers are shared for a while (Pexels asks clients to cache; the quota is per key, so all
- * users share it), and identical requests in flight share one upstream call.
+ * and only known parameters; the key is added here and never leaves the server, and nothing of
+ * an upstream error (its body, its headers) is passed on. Good answers (those that parse and
+ * have their endpoint's shape) are shared for a while (the quota is per key, so all users share
+ * it); a failure is repeated for a short while instead of asking again. Identical requests in
+ * flight share one upstream call, a few calls run at a time, each client may cause only so many
+ * calls a minute, and the quota guard and the outage breaker hold calls back when the quota
+ * runs low or the upstream is down.
  */
 export class ProxySource implements PhotoSource {
   readonly kind = 'proxy';
-  private readonly cache: BoundedCache<string, SourceAnswer>;
+  private readonly answers: KeyedCache<SourceAnswer>;
+  private readonly failures: KeyedCache<Failure>;
   private readonly flights = new SingleFlight<string, SourceAnswer>();
-  private readonly timeoutMs: number;
-  private readonly maxBodyBytes: number;
+  private readonly gate: ConcurrencyGate;
+  private readonly misses: RateLimiter;
+  private readonly quota: QuotaGuard;
+  private readonly breaker: OutageBreaker;
+  private readonly now: () => number;
+  private readonly cacheTtlMs: number;
+  private readonly allowedOrigins: Set<string>;
+  private readonly reportedOrigins = new Set<string>();
   /** Upstream requests made (cache misses), for tests and diagnostics. */
   upstreamRequests = 0;
 
   constructor(private readonly options: ProxyOptions) {
-    this.timeoutMs = options.timeoutMs ?? 10_000;
-    this.maxBodyBytes = options.maxBodyBytes ?? 4 * 1024 * 1024;
-    this.cache = new BoundedCache({
-      maxEntries: options.cacheEntries ?? 500,
-      ttlMs: options.cacheTtlMs ?? 3_600_000,
+    const limits = options.limits;
+    this.now = options.now ?? Date.now;
+    this.cacheTtlMs = options.cacheTtlMs ?? 3_600_000;
+    // Each answer is counted twice: its compressed forms are kept beside it.
+    this.answers = new MemoryKeyedCache<SourceAnswer>({
+      maxEntries: 100_000,
+      maxSize: limits.cacheBytes,
+      sizeOf: (answer) => 2 * answer.bytes.length + 512,
+      now: this.now,
     });
+    this.failures = new MemoryKeyedCache<Failure>({ maxEntries: 10_000, now: this.now });
+    this.gate = new ConcurrencyGate(limits.upstreamConcurrency, limits.upstreamQueue);
+    this.misses = new MemoryRateLimiter({ perMinute: limits.missesPerClientPerMinute, now: this.now });
+    this.quota = new QuotaGuard({ reservePercent: limits.quotaReservePercent, now: this.now });
+    this.breaker = new OutageBreaker({ openMs: limits.failureCacheMs, now: this.now });
+    this.allowedOrigins = new Set(options.imageOrigins ?? []);
   }
 
-  curated(params: PageParams): Promise<SourceAnswer> {
-    return this.forward('/curated', pagingEntries(params));
+  curated(params: PageParams, asker?: Asker): Promise<SourceAnswer> {
+    return this.forward('/curated', pagingEntries(params), 'photoPage', asker);
   }
 
-  search(params: SearchParams): Promise<SourceAnswer> {
+  search(params: SearchParams, asker?: Asker): Promise<SourceAnswer> {
     const entries: [string, string][] = [['query', params.query], ...pagingEntries(params)];
     for (const name of ['orientation', 'size', 'color', 'locale'] as const) {
       const value = params[name];
       if (value !== undefined) entries.push([name, value]);
     }
-    return this.forward('/search', entries);
+    return this.forward('/search', entries, 'photoPage', asker);
   }
 
-  featuredCollections(params: PageParams): Promise<SourceAnswer> {
-    return this.forward('/collections/featured', pagingEntries(params));
+  featuredCollections(params: PageParams, asker?: Asker): Promise<SourceAnswer> {
+    return this.forward('/collections/featured', pagingEntries(params), 'collectionPage', asker);
   }
 
-  collectionMedia(id: string, params: CollectionParams): Promise<SourceAnswer> {
+  collectionMedia(id: string, params: CollectionParams, asker?: Asker): Promise<SourceAnswer> {
     const entries = pagingEntries(params);
     if (params.type !== undefined) entries.push(['type', params.type]);
     if (params.sort !== undefined) entries.push(['sort', params.sort]);
-    return this.forward(`/collections/${encodeURIComponent(id)}`, entries);
+    return this.forward(`/collections/${encodeURIComponent(id)}`, entries, 'mediaPage', asker);
   }
 
-  photo(id: string): Promise<SourceAnswer> {
-    return this.forward(`/photos/${encodeURIComponent(id)}`, []);
+  photo(id: string, asker?: Asker): Promise<SourceAnswer> {
+    return this.forward(`/photos/${encodeURIComponent(id)}`, [], 'photo', asker);
   }
 
-  private forward(path: string, entries: [string, string][]): Promise<SourceAnswer> {
+  private async forward(
+    path: string,
+    entries: [string, string][],
+    shape: AnswerShape,
+    asker: Asker | undefined,
+  ): Promise<SourceAnswer> {
     const query = new URLSearchParams(entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString();
     const target = query === '' ? path : `${path}?${query}`;
-    const cached = this.cache.get(target);
-    if (cached !== undefined) return Promise.resolve(cached);
-    return this.flights.run(target, async () => {
-      const answer = await this.fetchUpstream(target);
-      if (answer.status >= 200 && answer.status < 300) this.cache.set(target, answer);
-      return answer;
-    });
+    const kept = await this.answers.get(target);
+    if (kept !== undefined) return kept;
+    const failure = await this.failures.get(target);
+    if (failure !== undefined) return this.failureAnswer(failure);
+    if (asker !== undefined && !this.flights.has(target)) {
+      const admission = await this.misses.take(asker.client);
+      if (!admission.ok) {
+        return errorAnswer(429, {
+          code: 'too_many_requests',
+          message: 'Too many requests for pages not seen lately; try again later',
+          retryAfterSeconds: admission.retryAfterSeconds,
+        });
+      }
+    }
+    return this.flights.run(target, () => this.ask(target, shape));
   }
 
-  private async fetchUpstream(target: string): Promise<SourceAnswer> {
-    this.upstreamRequests += 1;
+  /** One upstream call in turn, unless the breaker or the quota guard holds it back. */
+  private async ask(target: string, shape: AnswerShape): Promise<SourceAnswer> {
     try {
-      const response = await fetch(this.options.baseUrl + target, {
-        headers: {
-          Authorization: this.options.apiKey,
-          Accept: 'application/json',
-          'User-Agent': 'QuiloraWallpapers-Server/1.0',
-        },
-        // A redirect could lead anywhere; the API has no reason to send one.
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.timeoutMs),
+      return await this.gate.run(async () => {
+        const held = this.breaker.holdSeconds();
+        if (held !== undefined) return errorAnswer(502, { ...unreachable, retryAfterSeconds: held });
+        const quota = this.quota.admit();
+        if (!quota.ok) {
+          return quota.status === 429
+            ? errorAnswer(429, {
+                code: 'upstream_quota',
+                message: 'The photo service asks this server to wait; try again later',
+                retryAfterSeconds: quota.retryAfterSeconds,
+              })
+            : errorAnswer(503, {
+                code: 'upstream_paced',
+                message: "Requests are spread out to save the photo service's quota; try again later",
+                retryAfterSeconds: quota.retryAfterSeconds,
+              });
+        }
+        this.upstreamRequests += 1;
+        const result = await callUpstream({
+          url: this.options.baseUrl + target,
+          apiKey: this.options.apiKey,
+          timeoutMs: this.options.limits.timeoutMs,
+          maxBytes: this.options.limits.maxAnswerBytes,
+        });
+        return this.judge(target, shape, result);
       });
-      const body = await readLimited(response, this.maxBodyBytes);
-      const headers: Record<string, string> = {};
-      for (const name of passedHeaders) {
-        const value = response.headers.get(name);
-        if (value !== null) headers[name] = value;
-      }
-      headers['content-type'] ??= 'application/json; charset=utf-8';
-      return { status: response.status, body, headers };
     } catch (error) {
-      this.options.warn(`Pexels request ${target} failed: ${errorText(error)}`);
-      return {
-        status: 502,
-        body: errorBody(502),
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-      };
+      if (!(error instanceof GateFull)) throw error;
+      return errorAnswer(503, {
+        code: 'upstream_busy',
+        message: 'Too many requests are waiting for the photo service; try again shortly',
+        retryAfterSeconds: 1,
+      });
+    }
+  }
+
+  /** What an upstream result becomes: a kept answer, a remembered failure, or a hold. */
+  private async judge(target: string, shape: AnswerShape, result: UpstreamResult): Promise<SourceAnswer> {
+    const warn = (what: string) => this.options.warn(`Pexels request ${target} failed: ${what}`);
+    if (!result.ok) {
+      warn(result.reason);
+      this.breaker.failed();
+      return this.remember(target, 502, unreachable);
+    }
+    const { status, headers, body } = result;
+    if (status === 429) {
+      this.breaker.succeeded();
+      const seconds = this.quota.refused(headers);
+      warn(`the upstream asks to wait ${seconds} s (429)`);
+      return errorAnswer(429, {
+        code: 'upstream_quota',
+        message: 'The photo service asks this server to wait; try again later',
+        retryAfterSeconds: seconds,
+      });
+    }
+    if (status === 404 || status === 400) {
+      this.breaker.succeeded();
+      return this.remember(target, status, {});
+    }
+    if (status < 200 || status >= 300) {
+      warn(
+        status === 401 || status === 403 ? `the upstream refused the key (${status})` : `status ${status}`,
+      );
+      this.breaker.failed();
+      return this.remember(target, 502, unreachable);
+    }
+    let document: unknown;
+    try {
+      document = JSON.parse(body.toString('utf8'));
+    } catch {
+      document = undefined;
+    }
+    if (!hasShape(shape, document)) {
+      warn(`status ${status} with a body that is not a ${shapeNames[shape]}`);
+      this.breaker.failed();
+      return this.remember(target, 502, badAnswer);
+    }
+    this.breaker.succeeded();
+    this.quota.observe(headers);
+    this.reportForeignImages(document);
+    const passed: Record<string, string> = { 'content-type': jsonType };
+    for (const name of passedHeaders) {
+      const value = headers.get(name);
+      if (value !== null) passed[name] = value;
+    }
+    const answer: SourceAnswer = { status: 200, bytes: body, headers: passed };
+    await this.answers.set(target, answer, this.cacheTtlMs);
+    return answer;
+  }
+
+  private async remember(target: string, status: number, details: ErrorDetails): Promise<SourceAnswer> {
+    const ttl = this.options.limits.failureCacheMs;
+    const failure = { status, details, until: this.now() + ttl };
+    await this.failures.set(target, failure, ttl);
+    return this.failureAnswer(failure);
+  }
+
+  private failureAnswer(failure: Failure): SourceAnswer {
+    if (failure.status < 500) return errorAnswer(failure.status, failure.details);
+    const retryAfterSeconds = (failure.until - this.now()) / 1000;
+    return errorAnswer(failure.status, { ...failure.details, retryAfterSeconds });
+  }
+
+  /** Photos linking to a host the page may not load images from would show as broken images. */
+  private reportForeignImages(document: unknown): void {
+    if (this.allowedOrigins.size === 0) return;
+    for (const origin of linkOrigins(document)) {
+      if (this.allowedOrigins.has(origin) || this.reportedOrigins.has(origin)) continue;
+      if (this.reportedOrigins.size >= 16) return;
+      this.reportedOrigins.add(origin);
+      this.options.warn(
+        `Photos of the upstream link to ${origin}, which the page may not load images from: add it to PEXELS_IMAGE_ORIGINS`,
+      );
     }
   }
 }

@@ -1,3 +1,5 @@
+import { isWellFormedText } from '../well_formed_text.ts';
+
 /**
  * What the telemetry endpoint accepts: `{ "records": [ … ] }` with 1 to 50 records, each with
  * exactly these members. The app's client cuts its records to the same limits.
@@ -35,12 +37,16 @@ type Check = (value: unknown) => string | null;
 const identifier: Check = (value) =>
   typeof value === 'string' && ID.test(value) ? null : 'must be 1 to 64 letters, digits, "-" or "_"';
 
+const malformedText = 'must be well-formed Unicode text';
+
 const optionalText =
   (max: number): Check =>
-  (value) =>
-    value === null || (typeof value === 'string' && value.length <= max)
-      ? null
-      : `must be null or text of at most ${max} characters`;
+  (value) => {
+    if (value !== null && (typeof value !== 'string' || value.length > max)) {
+      return `must be null or text of at most ${max} characters`;
+    }
+    return value === null || isWellFormedText(value) ? null : malformedText;
+  };
 
 const RECORD_MEMBERS: Readonly<Record<keyof TelemetryRecord, Check>> = {
   id: identifier,
@@ -55,10 +61,12 @@ const RECORD_MEMBERS: Readonly<Record<keyof TelemetryRecord, Check>> = {
       : 'must be a whole number of milliseconds since the epoch',
   installId: identifier,
   sessionId: identifier,
-  appVersion: (value) =>
-    typeof value === 'string' && value.length <= TELEMETRY_LIMITS.appVersionLength
-      ? null
-      : `must be text of at most ${TELEMETRY_LIMITS.appVersionLength} characters`,
+  appVersion: (value) => {
+    if (typeof value !== 'string' || value.length > TELEMETRY_LIMITS.appVersionLength) {
+      return `must be text of at most ${TELEMETRY_LIMITS.appVersionLength} characters`;
+    }
+    return isWellFormedText(value) ? null : malformedText;
+  },
 };
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -85,6 +85,7 @@ describe('POST /telemetry/v1', () => {
         session_id: 'session-1',
         app_version: '1.0.0',
         received_at: 1_700_000_123_000,
+        size: expect.any(Number),
       },
       expect.objectContaining({ record_id: 'view-1', kind: 'screen_view', fatal: 0, screen_name: '/home' }),
     ]);
@@ -129,11 +130,31 @@ describe('POST /telemetry/v1', () => {
       { records: [record(), record({ id: 'b', sessionId: null })] },
       /records\[1\]\.sessionId/,
     ],
+    [
+      'a message with a lone surrogate',
+      `{"records":[${JSON.stringify(record()).replace('"TypeError', '"\\ud800TypeError')}]}`,
+      /records\[0\]\.message must be well-formed Unicode text/,
+    ],
+    [
+      'an app version ending in half a pair',
+      `{"records":[${JSON.stringify(record()).replace('"1.0.0"', '"1.0.0\\ud83d"')}]}`,
+      /records\[0\]\.appVersion must be well-formed Unicode text/,
+    ],
   ])('refuses %s with 400 and stores nothing', async (_case, payload, message) => {
     const response = await post(payload);
     expect(response.statusCode).toBe(400);
-    expect(response.json().message).toMatch(message);
+    expect(response.json()).toEqual({
+      status: 'error',
+      code: expect.any(String),
+      message: expect.stringMatching(message),
+    });
     expect(rows()).toEqual([]);
+  });
+
+  it('stores text with emoji and other pairs as it came', async () => {
+    const message = 'Crash 🌅 in 𝒳';
+    expect((await post({ records: [record({ message })] })).statusCode).toBe(204);
+    expect(rows()).toEqual([expect.objectContaining({ message })]);
   });
 
   it('refuses a prototype-poisoning body', async () => {

@@ -1,36 +1,54 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../database.ts';
+import { errorHandler } from '../error_handler.ts';
+import { sendError } from '../http_errors.ts';
 import { parseTelemetryBatch, TELEMETRY_LIMITS } from './telemetry_batch.ts';
-import { TelemetryStore } from './telemetry_store.ts';
+import { SqliteTelemetryStore, type TelemetryStore } from './telemetry_store.ts';
 
 export const TELEMETRY_PATH = '/telemetry/v1';
 
-export interface TelemetryRoutesOptions {
-  db: Database;
+export type TelemetryRoutesOptions = (
+  | { store: TelemetryStore }
+  /** The database, with the default retention (30 days, 100 MB). */
+  | { db: Database }
+) & {
   /** Requests one client may make per window; 120 a minute unless told. */
   rateLimit?: { max: number; timeWindowMs: number };
+  /** How often records past their age are deleted (also once at start). */
+  pruneEveryMs?: number;
   now?: () => number;
-}
+};
 
 /**
  * `POST /telemetry/v1`: the app's crash records and screen views. Answers 204 once the batch is
- * stored, 400 for a body that is not a well-formed batch, 413 past 256 KB, 415 for a body that
- * is not JSON, 429 when a client posts too often. Register it encapsulated (plain `register`),
- * so its rate limit covers only this route.
+ * stored, 400 for a body that is not a well-formed batch (also one with text that is not
+ * well-formed Unicode), 413 past 256 KB, 415 for a body that is not JSON, 429 when a client
+ * posts too often. Register it encapsulated (plain `register`), so its rate limit covers only
+ * this route.
  */
 export async function telemetryRoutes(app: FastifyInstance, options: TelemetryRoutesOptions): Promise<void> {
   const limit = options.rateLimit ?? { max: 120, timeWindowMs: 60_000 };
   await app.register(rateLimit, { max: limit.max, timeWindow: limit.timeWindowMs });
-  const store = new TelemetryStore(options.db);
+  const store =
+    'store' in options
+      ? options.store
+      : new SqliteTelemetryStore(options.db, { retentionMs: 30 * 86_400_000, maxBytes: 100 * 1024 * 1024 });
   const now = options.now ?? Date.now;
+
+  const prune = () =>
+    store.prune(now()).catch((error: unknown) => app.log.error({ err: error }, 'telemetry pruning failed'));
+  await prune();
+  const timer = setInterval(prune, options.pruneEveryMs ?? 3_600_000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  app.setErrorHandler(errorHandler());
 
   app.post(TELEMETRY_PATH, { bodyLimit: TELEMETRY_LIMITS.bodyBytes }, async (request, reply) => {
     const batch = parseTelemetryBatch(request.body);
-    if (!batch.ok) {
-      return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: batch.error });
-    }
-    store.insert(batch.records, now());
+    if (!batch.ok) return sendError(reply, 400, { code: 'invalid_batch', message: batch.error });
+    await store.insert(batch.records, now());
     return reply.code(204).send();
   });
 }

@@ -1,0 +1,26 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { type ErrorDetails, sendError } from './http_errors.ts';
+import { noteFailure } from './request_log.ts';
+
+/**
+ * An error handler that answers in the one error form: a 4xx keeps its status (Fastify's own,
+ * for a malformed body or a failed schema check, says what was wrong), anything else is a 500
+ * whose error goes to the request's log line, never to the client. `details` gives a route's
+ * own words for a status.
+ */
+export function errorHandler(details: Readonly<Partial<Record<number, ErrorDetails>>> = {}) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) noteFailure(request, error);
+    const fallback =
+      status === 500
+        ? { code: 'internal_error', message: 'Internal error' }
+        : error.code?.startsWith('FST_')
+          ? { message: error.message }
+          : {};
+    return sendError(reply, status, details[status] ?? fallback);
+  };
+}
