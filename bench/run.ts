@@ -12,6 +12,7 @@ const modules: Record<string, () => Promise<BenchModule>> = {
   start: () => import('./start_bench.ts'),
   heap: () => import('./heap_bench.ts'),
   lighthouse: () => import('./lighthouse_bench.ts'),
+  abuse: () => import('./abuse_bench.ts'),
 };
 
 const chosen = process.argv.slice(2);
