@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The page background of the theme (pageBackground in src/ui/theme_tokens.ts, which cannot be
+// The page background of the theme (pageBackground in scripts/make_theme_colors.ts, which cannot be
 // imported here: its colour library loads only through the bundler).
 const pageBackground = '#0e0e14';
 const serverPort = Number(process.env.PORT ?? 8080);

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { imageCacheName } from '../src/platform/image_cache.ts';
+import { imageCacheName } from '../src/platform/images/image_cache.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { type BenchRow, median } from './bench_row.ts';
 import { chromiumPath, phone } from './chromium.ts';

@@ -8,9 +8,9 @@ import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react
 import { createRoot } from 'react-dom/client';
 import { isJsonObject, parseJson } from '../src/foundation/json.ts';
 import { Wallpaper } from '../src/models/wallpaper.ts';
-import { BrowserImageCache } from '../src/platform/browser_image_cache.ts';
+import { BrowserImageCache } from '../src/platform/images/browser_image_cache.ts';
 import { fakePlatform, platform, setPlatform } from '../src/platform/platform.ts';
-import { registerServiceWorker } from '../src/platform/service_worker_registration.ts';
+import { registerServiceWorker } from '../src/platform/updates/service_worker_registration.ts';
 import { EntranceAnimation } from '../src/ui/entrance_animation.tsx';
 import { Hero } from '../src/ui/hero.tsx';
 import { brokenImageIcon } from '../src/ui/icons.tsx';

@@ -1,19 +1,19 @@
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { ConnectivityScope } from './app/connectivity_scope.tsx';
 import { screenViewObserver } from './app/screen_view_observer.ts';
 import { UpdateBar } from './app/update_bar.tsx';
-import type { PageOptions } from './foundation/build_context.ts';
 import type { Wallpaper } from './models/wallpaper.ts';
 import { platform } from './platform/platform.ts';
 import type { Analytics } from './platform/sdk/firebase/analytics.ts';
-import { splashScreenPage } from './screens/splash_screen.tsx';
-import { wallpaperDetailPage } from './screens/wallpaper_detail_page.tsx';
+import { splashScreenPage } from './screens/splash/splash_screen.tsx';
+import { wallpaperDetailPage } from './screens/wallpaper_detail/wallpaper_detail_page.tsx';
 import { analyticsInstance } from './start_up/analytics_instance.ts';
 import { reportUiError } from './start_up/ui_error_hook.ts';
+import type { PageOptions } from './ui/build_context.ts';
 import { MessengerState } from './ui/messenger_state.ts';
 import { AppNavigator } from './ui/navigator.tsx';
 import { NavigatorState } from './ui/navigator_state.ts';
+import { ConnectivityScope } from './widgets/connectivity_scope.tsx';
 import './ui/theme.css';
 
 export const appTitle = 'Quilora';

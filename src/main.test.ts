@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from './config.ts';
 import { main } from './main.ts';
 import type { Wallpaper } from './models/wallpaper.ts';
-import type { CallLog } from './platform/call_log.ts';
 import { fakePlatform, setPlatform } from './platform/platform.ts';
-import { recordingFakes } from './platform/recording_fakes.ts';
 import { AnalyticsService } from './services/analytics_service.ts';
 import { analyticsInstance, resetAnalyticsInstanceForTests } from './start_up/analytics_instance.ts';
 import { reportUiError } from './start_up/ui_error_hook.ts';
+import type { CallLog } from './testing/call_log.ts';
+import { recordingFakes } from './testing/recording_fakes.ts';
 
 const storedWallpaper =
   '{"id":"42","url":"","regularUrl":"r","smallUrl":"s","thumbUrl":"t","downloadUrl":"d","photographer":"Ada",' +

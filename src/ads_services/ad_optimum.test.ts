@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AdsWorldOptions, adsWorld } from './ads_test_world.ts';
+import { type AdsWorldOptions, adsWorld } from '../testing/ads_test_world.ts';
 
 async function fresh() {
   vi.resetModules();

@@ -1,6 +1,6 @@
-import type { BuildContext } from '../foundation/build_context.ts';
 import { ValueNotifier } from '../foundation/change_notifier.ts';
 import type { BannerAd } from '../platform/sdk/ads/ads_sdk.ts';
+import type { BuildContext } from '../ui/build_context.ts';
 import { adsSdk } from './ads_sdk_access.ts';
 import { AppOpenManager } from './app_open_manager.ts';
 import { BannerAdManager } from './banner/banner_ad_manager.ts';

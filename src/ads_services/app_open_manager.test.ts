@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdError, AdErrorCode } from '../platform/sdk/ads/ad_error.ts';
-import { type AdsWorldOptions, adsWorld } from './ads_test_world.ts';
-import { fakeBuildContext } from './fake_build_context.ts';
+import { type AdsWorldOptions, adsWorld } from '../testing/ads_test_world.ts';
+import { fakeBuildContext } from '../testing/fake_build_context.ts';
 
 const UNIT = 'ca-app-pub-3940256099942544/3419835294';
 const HOUR = 3_600_000;

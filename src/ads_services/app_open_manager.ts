@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
+import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle.ts';
 import { platform } from '../platform/platform.ts';
 import type { AppOpenAd } from '../platform/sdk/ads/ads_sdk.ts';
 import { AdUnitIdManager } from './ad_unit_id_manager.ts';

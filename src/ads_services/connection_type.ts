@@ -1,4 +1,4 @@
-import type { ConnectivityKind } from '../platform/connectivity_monitor.ts';
+import type { ConnectivityKind } from '../platform/connectivity/connectivity_monitor.ts';
 
 /** The connection as the ads see it. Its text form is "ConnectionType." + the name. */
 export class ConnectionType {

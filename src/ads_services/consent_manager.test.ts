@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormError, FormErrorCode } from '../platform/sdk/consent/consent_sdk.ts';
-import { type AdsWorld, adsWorld } from './ads_test_world.ts';
+import { type AdsWorld, adsWorld } from '../testing/ads_test_world.ts';
 
 const EEA = '{"consentDebugSettings":{"debugGeography":"eea","testIdentifiers":[]}}';
 const UPDATE = `consent.requestConsentInfoUpdate(${EEA})`;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
+import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity_monitor.ts';
 import {
   type FakeHandler,
   FakeHttpClient,
   type FakeReply,
   neverResponds,
   transportFailure,
-} from '../platform/fake_http_client.ts';
+} from '../testing/fake_http_client.ts';
 
 const PROBE = '/healthz';
 

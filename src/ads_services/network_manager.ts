@@ -1,6 +1,6 @@
 import { config } from '../config.ts';
 import { ValueNotifier } from '../foundation/change_notifier.ts';
-import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
+import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity_monitor.ts';
 import { platform } from '../platform/platform.ts';
 import { ConnectionType } from './connection_type.ts';
 

@@ -1,5 +1,5 @@
-import type { NavigatorObserver, ObservedRoute } from '../foundation/build_context.ts';
 import type { Analytics } from '../platform/sdk/firebase/analytics.ts';
+import type { NavigatorObserver, ObservedRoute } from '../ui/build_context.ts';
 
 /** Reports every change of the visible route as a screen view, named by the route. */
 export function screenViewObserver(analytics: Analytics): NavigatorObserver {

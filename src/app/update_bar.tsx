@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { AppUpdates } from '../platform/app_updates.ts';
+import type { AppUpdates } from '../platform/updates/app_updates.ts';
 import './update_bar.css';
 
 /**

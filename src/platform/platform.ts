@@ -1,27 +1,27 @@
-import type { AppLifecycle } from './app_lifecycle.ts';
-import type { AppUpdates } from './app_updates.ts';
-import type { ConnectivityMonitor } from './connectivity_monitor.ts';
-import type { DeviceInfo } from './device_info.ts';
-import type { FileDownloader } from './file_downloader.ts';
-import type { FrameScheduler } from './frame_scheduler.ts';
-import type { HttpClient } from './http_client.ts';
-import type { ImageCache } from './image_cache.ts';
-import type { LinkOpener } from './link_opener.ts';
-import type { LocalNotifications } from './local_notifications.ts';
-import type { Locks } from './locks.ts';
-import type { MethodChannels } from './method_channel.ts';
-import type { PackageInfo } from './package_info.ts';
-import type { Permissions } from './permissions.ts';
-import type { PreferenceStore } from './preference_store.ts';
+import type { ConnectivityMonitor } from './connectivity/connectivity_monitor.ts';
+import type { DeviceInfo } from './device/device_info.ts';
+import type { PackageInfo } from './device/package_info.ts';
+import type { FileDownloader } from './files/file_downloader.ts';
+import type { Permissions } from './files/permissions.ts';
+import type { TempFiles } from './files/temp_files.ts';
+import type { HttpClient } from './http/http_client.ts';
+import type { ImageCache } from './images/image_cache.ts';
+import type { AppLifecycle } from './lifecycle/app_lifecycle.ts';
+import type { FrameScheduler } from './lifecycle/frame_scheduler.ts';
+import type { UncaughtErrors } from './lifecycle/uncaught_errors.ts';
+import type { LinkOpener } from './links/link_opener.ts';
+import type { LocalNotifications } from './notifications/local_notifications.ts';
+import type { Locks } from './preferences/locks.ts';
+import type { PreferenceStore } from './preferences/preference_store.ts';
 import type { AdsSdk } from './sdk/ads/ads_sdk.ts';
 import type { ConsentSdk } from './sdk/consent/consent_sdk.ts';
 import type { Analytics } from './sdk/firebase/analytics.ts';
 import type { Crashlytics } from './sdk/firebase/crashlytics.ts';
 import type { FirebaseCore } from './sdk/firebase/firebase_core.ts';
-import type { ShareSheet } from './share_sheet.ts';
-import type { SystemUi } from './system_ui.ts';
-import type { TempFiles } from './temp_files.ts';
-import type { UncaughtErrors } from './uncaught_errors.ts';
+import type { ShareSheet } from './share/share_sheet.ts';
+import type { SystemUi } from './system_ui/system_ui.ts';
+import type { AppUpdates } from './updates/app_updates.ts';
+import type { MethodChannels } from './wallpaper/method_channel.ts';
 
 /**
  * Every facility of the device the app uses, behind one small interface each. `main.ts`

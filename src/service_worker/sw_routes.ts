@@ -1,4 +1,8 @@
-import { imageCacheMaxAgeSeconds, imageCacheMaxEntries, imageCacheName } from '../platform/image_cache.ts';
+import {
+  imageCacheMaxAgeSeconds,
+  imageCacheMaxEntries,
+  imageCacheName,
+} from '../platform/images/image_cache.ts';
 
 export { imageCacheMaxAgeSeconds, imageCacheMaxEntries, imageCacheName };
 

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
-import { FakeDeviceInfo } from '../platform/device_info.ts';
+import { FakeDeviceInfo } from '../platform/device/device_info.ts';
+import { fakePlatform, setPlatform } from '../platform/platform.ts';
+import { MemoryPreferenceStore } from '../platform/preferences/preference_store.ts';
 import {
   FakeHttpClient,
   type FakeReply,
   jsonReply,
   textReply,
   transportFailure,
-} from '../platform/fake_http_client.ts';
-import { fakePlatform, setPlatform } from '../platform/platform.ts';
-import { MemoryPreferenceStore } from '../platform/preference_store.ts';
+} from '../testing/fake_http_client.ts';
 import { AnalyticsService } from './analytics_service.ts';
 
 const FLAG = `is_app_install_tracked_${config.installAppKey}`;

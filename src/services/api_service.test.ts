@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
 import { errorText } from '../foundation/app_exception.ts';
+import { fakePlatform, setPlatform } from '../platform/platform.ts';
 import {
   type FakeHandler,
   FakeHttpClient,
@@ -9,8 +10,7 @@ import {
   neverResponds,
   textReply,
   transportFailure,
-} from '../platform/fake_http_client.ts';
-import { fakePlatform, setPlatform } from '../platform/platform.ts';
+} from '../testing/fake_http_client.ts';
 import { ApiService } from './api_service.ts';
 
 const BASE = config.pexelsBaseUrl;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
+import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity_monitor.ts';
 import { ConnectivityService } from './connectivity_service.ts';
 
 /** A monitor whose first answer the test releases, and whose change reports it sends. */

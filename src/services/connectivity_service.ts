@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../foundation/change_notifier.ts';
-import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity_monitor.ts';
+import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity_monitor.ts';
 import { platform } from '../platform/platform.ts';
 
 /**

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Wallpaper } from '../models/wallpaper.ts';
-import { InPageLocks } from '../platform/locks.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
-import { MemoryPreferenceStore } from '../platform/preference_store.ts';
+import { InPageLocks } from '../platform/preferences/locks.ts';
+import { MemoryPreferenceStore } from '../platform/preferences/preference_store.ts';
 import { FavoritesService } from './favorites_service.ts';
 
 const key = 'favorite_wallpapers';

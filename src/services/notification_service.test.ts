@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RecordingNotifications } from '../platform/local_notifications.ts';
+import { RecordingNotifications } from '../platform/notifications/local_notifications.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
 import { NotificationService } from './notification_service.ts';
 

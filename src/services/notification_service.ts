@@ -1,4 +1,4 @@
-import type { Notice } from '../platform/local_notifications.ts';
+import type { Notice } from '../platform/notifications/local_notifications.ts';
 import { platform } from '../platform/platform.ts';
 
 const notice: Omit<Notice, 'body'> = {

@@ -1,11 +1,11 @@
 import { AppException, errorText } from '../foundation/app_exception.ts';
 import { type Wallpaper, WallpaperLocation } from '../models/wallpaper.ts';
-import { checkStatus } from '../platform/file_downloader.ts';
-import type { HttpResponse } from '../platform/http_client.ts';
-import { WALLPAPER_CHANNEL } from '../platform/method_channel.ts';
+import { checkStatus } from '../platform/files/file_downloader.ts';
+import { TEMP_FILES_MAX_BYTES } from '../platform/files/temp_files.ts';
+import type { HttpResponse } from '../platform/http/http_client.ts';
 import { platform } from '../platform/platform.ts';
-import type { ShareResult } from '../platform/share_sheet.ts';
-import { TEMP_FILES_MAX_BYTES } from '../platform/temp_files.ts';
+import type { ShareResult } from '../platform/share/share_sheet.ts';
+import { WALLPAPER_CHANNEL } from '../platform/wallpaper/method_channel.ts';
 
 /**
  * How a set ended: the platform applied the wallpaper; or it could not, and the image was

@@ -1,8 +1,8 @@
 import { AppException } from '../foundation/app_exception.ts';
 import { isJsonObject, parseJson } from '../foundation/json.ts';
 import { Wallpaper } from '../models/wallpaper.ts';
+import { stackOf } from '../platform/lifecycle/uncaught_errors.ts';
 import { platform } from '../platform/platform.ts';
-import { stackOf } from '../platform/uncaught_errors.ts';
 
 /** The two keys of a pending "reopen this wallpaper" request, written by the set-wallpaper flow. */
 export const resumeToDetailKey = 'resume_to_detail';

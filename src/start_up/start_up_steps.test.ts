@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AdsWorldOptions, adsWorld } from '../ads_services/ads_test_world.ts';
-import { neverResponds } from '../platform/fake_http_client.ts';
+import { type AdsWorldOptions, adsWorld } from '../testing/ads_test_world.ts';
+import { neverResponds } from '../testing/fake_http_client.ts';
 
 async function stage(options: AdsWorldOptions = {}) {
   const world = await adsWorld(options);

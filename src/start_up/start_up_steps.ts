@@ -3,8 +3,8 @@ import { AdUnitIdManager } from '../ads_services/ad_unit_id_manager.ts';
 import { registerAdUnitIds } from '../ads_services/ad_unit_ids.ts';
 import { NetworkManager } from '../ads_services/network_manager.ts';
 import { config } from '../config.ts';
+import { TEMP_FILE_MAX_AGE_MS } from '../platform/files/temp_files.ts';
 import { platform } from '../platform/platform.ts';
-import { TEMP_FILE_MAX_AGE_MS } from '../platform/temp_files.ts';
 import { AnalyticsService } from '../services/analytics_service.ts';
 import { NotificationService } from '../services/notification_service.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageOptions } from '../foundation/build_context.ts';
-import { OverlayBackStack } from '../platform/overlay_back.ts';
+import { OverlayBackStack } from '../platform/overlays/overlay_back.ts';
+import type { PageOptions } from './build_context.ts';
 import { type HistoryLike, HistorySync, type HistoryWindow } from './history_sync.ts';
 import { connectHistory } from './navigator_history.ts';
 import { NavigatorState } from './navigator_state.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SnackBarOptions } from '../foundation/build_context.ts';
+import type { SnackBarOptions } from './build_context.ts';
 import { MessengerState } from './messenger_state.ts';
 
 const snack = (text: string, durationMs = 3000): SnackBarOptions => ({ content: () => text, durationMs });

@@ -1,5 +1,5 @@
-import type { MessengerHandle, SnackBarOptions } from '../foundation/build_context.ts';
 import { ChangeNotifier } from '../foundation/change_notifier.ts';
+import type { MessengerHandle, SnackBarOptions } from './build_context.ts';
 
 export interface ShownSnackBar {
   /** Different for every bar shown, so a replaced bar is drawn afresh. */

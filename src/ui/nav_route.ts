@@ -1,11 +1,5 @@
 import type { ReactNode } from 'react';
-import type {
-  DialogOptions,
-  ObservedRoute,
-  PageOptions,
-  RouteKind,
-  SheetOptions,
-} from '../foundation/build_context.ts';
+import type { DialogOptions, ObservedRoute, PageOptions, RouteKind, SheetOptions } from './build_context.ts';
 
 export type RouteConfig =
   | { readonly kind: 'page'; readonly options: PageOptions }

@@ -1,4 +1,4 @@
-import { type OverlayBackStack, overlayBack } from '../platform/overlay_back.ts';
+import { type OverlayBackStack, overlayBack } from '../platform/overlays/overlay_back.ts';
 import type { HistorySync } from './history_sync.ts';
 import type { NavigatorState } from './navigator_state.ts';
 

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  DialogOptions,
-  NavigatorObserver,
-  ObservedRoute,
-  PageOptions,
-} from '../foundation/build_context.ts';
+import type { DialogOptions, NavigatorObserver, ObservedRoute, PageOptions } from './build_context.ts';
 import { NavigatorState } from './navigator_state.ts';
 
 const page = (name: string, transitionMs = 0): PageOptions => ({ name, content: name, transitionMs });

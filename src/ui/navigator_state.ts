@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../foundation/change_notifier.ts';
 import type {
   DialogOptions,
   NavigatorHandle,
@@ -6,8 +7,7 @@ import type {
   PushedRoute,
   RouteHandle,
   SheetOptions,
-} from '../foundation/build_context.ts';
-import { ChangeNotifier } from '../foundation/change_notifier.ts';
+} from './build_context.ts';
 import { NavRoute, type RouteConfig, type WillPopCallback } from './nav_route.ts';
 
 /**

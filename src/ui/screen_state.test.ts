@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BuildContext } from '../foundation/build_context.ts';
+import type { BuildContext } from './build_context.ts';
 import { ScreenState } from './screen_state.ts';
 
 class CounterState extends ScreenState {

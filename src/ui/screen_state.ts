@@ -1,5 +1,5 @@
-import type { BuildContext } from '../foundation/build_context.ts';
 import { ChangeNotifier } from '../foundation/change_notifier.ts';
+import type { BuildContext } from './build_context.ts';
 
 /**
  * The state object of a screen: its fields and operations, free of the DOM. The view creates

@@ -1,10 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type {
-  BuildContext,
-  MessengerHandle,
-  NavigatorHandle,
-  ScreenMetrics,
-} from '../foundation/build_context.ts';
+import type { BuildContext, MessengerHandle, NavigatorHandle, ScreenMetrics } from './build_context.ts';
 
 /** What the navigator view gives every component below it. */
 export interface ToolkitScope {

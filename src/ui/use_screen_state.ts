@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import type { BuildContext } from '../foundation/build_context.ts';
+import type { BuildContext } from './build_context.ts';
 import type { ScreenState } from './screen_state.ts';
 import { createBuildContext, useToolkitScope } from './toolkit_scope.tsx';
 

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BuildContext } from '../foundation/build_context.ts';
+import type { BuildContext } from '../ui/build_context.ts';
 import { MessengerState } from '../ui/messenger_state.ts';
 import { showFancySnack } from './ui_snack.tsx';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { BuildContext } from '../foundation/build_context.ts';
+import type { BuildContext } from '../ui/build_context.ts';
 import { checkCircleRoundedIcon, errorOutlineRoundedIcon, Icon } from '../ui/icons.tsx';
 import './ui_snack.css';
 

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../foundation/build_context.ts';
+import type { BuildContext } from '../../ui/build_context.ts';
 
 export const AdSizeUtil = {
   /** The width of the screen that holds `context`, in whole logical pixels (the fraction dropped). */

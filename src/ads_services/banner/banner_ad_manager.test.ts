@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
-import { adsWorld } from '../ads_test_world.ts';
-import { fakeBuildContext } from '../fake_build_context.ts';
+import { adsWorld } from '../../testing/ads_test_world.ts';
+import { fakeBuildContext } from '../../testing/fake_build_context.ts';
 
 const UNIT = 'ca-app-pub-3940256099942544/9214589741';
 

@@ -1,5 +1,5 @@
-import type { BuildContext } from '../../foundation/build_context.ts';
 import type { AdRequest, AdSize, BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
+import type { BuildContext } from '../../ui/build_context.ts';
 import { adsSdk } from '../ads_sdk_access.ts';
 import { Logger } from '../logger.ts';
 import { AdSizeUtil } from './ad_size_util.ts';

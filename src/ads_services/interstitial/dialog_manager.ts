@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { BuildContext, PushedRoute, RouteHandle } from '../../foundation/build_context.ts';
+import type { BuildContext, PushedRoute, RouteHandle } from '../../ui/build_context.ts';
 import { LoadingDialog } from './loading_dialog.tsx';
 
 export const LOADING_DIALOG_NAME = 'loading_ad_dialog';

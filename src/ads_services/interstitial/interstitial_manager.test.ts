@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CallLog } from '../../platform/call_log.ts';
-import type { ConnectivityKind } from '../../platform/connectivity_monitor.ts';
+import type { ConnectivityKind } from '../../platform/connectivity/connectivity_monitor.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { AdError, AdErrorCode } from '../../platform/sdk/ads/ad_error.ts';
+import type { AdsSdk } from '../../platform/sdk/ads/ads_sdk.ts';
+import { BrowserAdsSdk } from '../../platform/sdk/ads/browser_ads_sdk.ts';
+import type { CallLog } from '../../testing/call_log.ts';
+import { FakeAdsSdk, networkError } from '../../testing/fake_ads_sdk.ts';
+import { fakeBuildContext } from '../../testing/fake_build_context.ts';
 import {
   type FakeHandler,
   FakeHttpClient,
@@ -8,13 +14,7 @@ import {
   neverResponds,
   textReply,
   transportFailure,
-} from '../../platform/fake_http_client.ts';
-import type { Platform } from '../../platform/platform.ts';
-import { AdError, AdErrorCode } from '../../platform/sdk/ads/ad_error.ts';
-import type { AdsSdk } from '../../platform/sdk/ads/ads_sdk.ts';
-import { BrowserAdsSdk } from '../../platform/sdk/ads/browser_ads_sdk.ts';
-import { FakeAdsSdk, networkError } from '../../platform/sdk/ads/fake_ads_sdk.ts';
-import { fakeBuildContext } from '../fake_build_context.ts';
+} from '../../testing/fake_http_client.ts';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 const OFFLINE =

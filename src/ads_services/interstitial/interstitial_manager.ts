@@ -1,5 +1,5 @@
-import type { BuildContext, PushedRoute } from '../../foundation/build_context.ts';
 import type { InterstitialAd } from '../../platform/sdk/ads/ads_sdk.ts';
+import type { BuildContext, PushedRoute } from '../../ui/build_context.ts';
 import { adsSdk } from '../ads_sdk_access.ts';
 import { callOnce } from '../call_once.ts';
 import { beginFullScreenStep, markFullScreenAdShowing, releaseFullScreenAd } from '../full_screen_ad_flag.ts';

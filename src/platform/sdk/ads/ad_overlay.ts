@@ -1,5 +1,5 @@
 import './ads.css';
-import { element as domElement, holdPage, pathIcon } from '../../dom_overlay.ts';
+import { element as domElement, holdPage, pathIcon } from '../../overlays/dom_overlay.ts';
 import type { AdCreative } from './ad_creative.ts';
 import type { FullScreenPresenter } from './full_screen_ad.ts';
 

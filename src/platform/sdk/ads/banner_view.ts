@@ -1,5 +1,5 @@
 import './ads.css';
-import { element as domElement, pathIcon } from '../../dom_overlay.ts';
+import { element as domElement, pathIcon } from '../../overlays/dom_overlay.ts';
 import type { BannerRenderer, BannerRenderOptions } from './banner_ad.ts';
 
 const COLLAPSE_ICON = 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z';

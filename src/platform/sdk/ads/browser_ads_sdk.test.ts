@@ -7,8 +7,8 @@ import {
   neverResponds,
   textReply,
   transportFailure,
-} from '../../fake_http_client.ts';
-import { MemoryStorage } from '../../memory_storage.ts';
+} from '../../../testing/fake_http_client.ts';
+import { MemoryStorage } from '../../../testing/memory_storage.ts';
 import type { AdCreative } from './ad_creative.ts';
 import type { AdError } from './ad_error.ts';
 import { ADS_TEST_SETTINGS_KEY } from './ad_test_settings.ts';

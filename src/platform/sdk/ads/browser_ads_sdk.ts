@@ -1,5 +1,5 @@
-import type { HttpClient } from '../../http_client.ts';
-import type { KeyValueStorage } from '../../memory_storage.ts';
+import type { KeyValueStorage } from '../../../testing/memory_storage.ts';
+import type { HttpClient } from '../../http/http_client.ts';
 import type { AdCreative } from './ad_creative.ts';
 import { asAdError } from './ad_error.ts';
 import { OverlayPresenter } from './ad_overlay.ts';

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../http_client.ts';
+import type { HttpClient } from '../../http/http_client.ts';
 import { type AdCreative, parseCreative } from './ad_creative.ts';
 import { AdError, AdErrorCode } from './ad_error.ts';
 import type { AdFormat } from './ads_sdk.ts';

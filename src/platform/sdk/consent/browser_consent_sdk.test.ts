@@ -6,8 +6,8 @@ import {
   neverResponds,
   textReply,
   transportFailure,
-} from '../../fake_http_client.ts';
-import { MemoryStorage } from '../../memory_storage.ts';
+} from '../../../testing/fake_http_client.ts';
+import { MemoryStorage } from '../../../testing/memory_storage.ts';
 import { BrowserConsentSdk, type ConsentFormPresenter } from './browser_consent_sdk.ts';
 import type { ConsentFormContent } from './consent_configuration.ts';
 import type { ConsentForm, ConsentRequestParameters, FormError } from './consent_sdk.ts';

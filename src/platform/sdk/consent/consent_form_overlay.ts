@@ -1,5 +1,5 @@
 import './consent_form.css';
-import { cycleFocus, element, holdPage } from '../../dom_overlay.ts';
+import { cycleFocus, element, holdPage } from '../../overlays/dom_overlay.ts';
 import type { ConsentFormPresenter } from './browser_consent_sdk.ts';
 import type { ConsentFormContent } from './consent_configuration.ts';
 import type { ConsentDecision } from './consent_storage.ts';

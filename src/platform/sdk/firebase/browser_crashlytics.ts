@@ -1,4 +1,4 @@
-import { stackOf } from '../../uncaught_errors.ts';
+import { stackOf } from '../../lifecycle/uncaught_errors.ts';
 import { type Crashlytics, errorMessage, type RecordErrorOptions } from './crashlytics.ts';
 import type { FirebaseCore } from './firebase_core.ts';
 import type { TelemetryClient } from './telemetry_client.ts';

@@ -1,4 +1,4 @@
-import { type CallLog, logCall } from '../../call_log.ts';
+import { type CallLog, logCall } from '../../../testing/call_log.ts';
 
 export interface RecordErrorOptions {
   fatal?: boolean;

@@ -1,5 +1,5 @@
 import { AppException } from '../../../foundation/app_exception.ts';
-import { type CallLog, logCall } from '../../call_log.ts';
+import { type CallLog, logCall } from '../../../testing/call_log.ts';
 
 export interface FirebaseOptions {
   readonly apiKey: string;

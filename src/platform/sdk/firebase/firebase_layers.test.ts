@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../../foundation/app_exception.ts';
-import { MemoryStorage } from '../../memory_storage.ts';
+import { MemoryStorage } from '../../../testing/memory_storage.ts';
 import { BrowserAnalytics } from './browser_analytics.ts';
 import { BrowserCrashlytics } from './browser_crashlytics.ts';
 import { errorMessage } from './crashlytics.ts';

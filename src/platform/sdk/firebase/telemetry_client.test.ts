@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpTextResponse } from '../../http_client.ts';
-import { MemoryStorage } from '../../memory_storage.ts';
+import { MemoryStorage } from '../../../testing/memory_storage.ts';
+import type { HttpRequest, HttpTextResponse } from '../../http/http_client.ts';
 import { TelemetryClient } from './telemetry_client.ts';
 import { OUTBOX_STORAGE_KEY, TelemetryOutbox } from './telemetry_outbox.ts';
 import type { TelemetryRecord } from './telemetry_record.ts';

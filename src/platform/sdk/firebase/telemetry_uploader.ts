@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../http_client.ts';
+import type { HttpClient } from '../../http/http_client.ts';
 import type { TelemetryOutbox } from './telemetry_outbox.ts';
 import { TELEMETRY_LIMITS, type TelemetryRecord } from './telemetry_record.ts';
 

@@ -1,0 +1,25 @@
+import { ChangeNotifier } from '../../foundation/change_notifier.ts';
+
+/**
+ * A newer version of the app, downloaded and ready while this one runs. `available` turns true
+ * when it is ready (listeners hear it); `apply` starts it, which restarts the app.
+ */
+export interface AppUpdates extends ChangeNotifier {
+  readonly available: boolean;
+  apply(): void;
+}
+
+/** Updates for tests and for builds without any: `offer` makes one available. */
+export class FakeAppUpdates extends ChangeNotifier implements AppUpdates {
+  available = false;
+  applied = 0;
+
+  offer(): void {
+    this.available = true;
+    this.notifyListeners();
+  }
+
+  apply(): void {
+    this.applied += 1;
+  }
+}

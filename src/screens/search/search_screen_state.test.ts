@@ -1,0 +1,370 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
+import { type FakeReply, jsonReply, textReply, transportFailure } from '../../testing/fake_http_client.ts';
+import {
+  deferred,
+  ids,
+  type ListWorld,
+  listWorld,
+  type PageAnswer,
+  photo,
+  record,
+  settle,
+} from '../../testing/list_screen_test_kit.ts';
+import type { BuildContext } from '../../ui/build_context.ts';
+import { placeholderHeight, SearchScreenState } from './search_screen_state.ts';
+
+let world: ListWorld;
+let bannerRequests: ((ad: BannerAd) => void)[];
+
+beforeEach(async () => {
+  world = await listWorld();
+  bannerRequests = [];
+});
+
+function screen() {
+  const state = new SearchScreenState({
+    connectivity: world.connectivity,
+    openDetail: world.openDetail,
+    showFailure: world.showFailure,
+    loadBanner: (_context: BuildContext, onLoaded) => bannerRequests.push(onLoaded),
+  });
+  state.mount(world.context);
+  return state;
+}
+
+function fakeBanner() {
+  const banner = {
+    disposed: 0,
+    adUnitId: 'banner',
+    size: { width: 411, height: 62 },
+    request: {},
+    load: async () => {},
+    attach: () => () => {},
+    dispose: async () => {
+      banner.disposed += 1;
+    },
+  };
+  return banner;
+}
+
+/** Scrolls so that `left` pixels of content stay below the visible area. */
+function scrollTo(state: SearchScreenState, left: number) {
+  const offset = state._scrollController.offset + 500;
+  state._scrollController.report({ offset, viewportExtent: 800, contentExtent: offset + 800 + left });
+}
+
+describe('SearchScreenState searching', () => {
+  it('ignores a query of spaces only', async () => {
+    const state = screen();
+    await state._performSearch('   ');
+    expect(world.search.requested).toEqual([]);
+    expect(state._recentSearches).toEqual([]);
+    expect(state._currentQuery).toBe('');
+    expect(world.failures).toEqual([]);
+  });
+
+  it('keeps leading and trailing spaces in the request, the recent entry and the query shown', async () => {
+    world.search.sizes.set(' cats ', 3);
+    const state = screen();
+    await state._performSearch(' cats ');
+    expect(world.http.requests[0]?.url).toContain('query=%20cats%20&page=1&per_page=20');
+    expect(state._recentSearches).toEqual([' cats ']);
+    expect(state._currentQuery).toBe(' cats ');
+    expect(ids(state._searchResults)).toEqual([' cats -1', ' cats -2', ' cats -3']);
+  });
+
+  it.each(['say "cheese"', 'sunset 🌅 & sea', '100% #blessed', 'a&b=c?d/e', 'x'.repeat(500)])(
+    'sends %j encoded and exactly as typed',
+    async (query) => {
+      const state = screen();
+      await state._performSearch(query);
+      const url = world.http.requests[0]?.url ?? '';
+      expect(url).toContain(`query=${encodeURIComponent(query)}&page=1`);
+      expect(world.search.requested).toEqual([[query, 1]]);
+      expect(state._currentQuery).toBe(query);
+    },
+  );
+
+  it('keeps the 10 newest queries, newest first, and a repeated one keeps its place', async () => {
+    const state = screen();
+    for (let i = 1; i <= 11; i++) await state._performSearch(`q${i}`);
+    const newest = ['q11', 'q10', 'q9', 'q8', 'q7', 'q6', 'q5', 'q4', 'q3', 'q2'];
+    expect(state._recentSearches).toEqual(newest);
+    await state._performSearch('q5');
+    expect(state._recentSearches).toEqual(newest);
+  });
+
+  it('tells words apart by case', async () => {
+    const state = screen();
+    await state._performSearch('nature');
+    await state._performSearch('Nature');
+    expect(state._recentSearches).toEqual(['Nature', 'nature']);
+  });
+
+  it('a chip puts its stored term into the field and searches it', async () => {
+    world.search.sizes.set('nature', 5);
+    const state = screen();
+    await state._searchFor('nature');
+    expect(state._searchController.value).toBe('nature');
+    expect(state._recentSearches).toEqual(['nature']);
+    expect(state._searchResults).toHaveLength(5);
+  });
+
+  it('marks favorites and shows results; a first page of 19 ends paging at once', async () => {
+    world.search.sizes.set('dogs', 19);
+    await world.favorite(record('dogs-4'));
+    const state = screen();
+    const search = state._performSearch('dogs');
+    expect(state._isLoading).toBe(true);
+    await search;
+    expect(state._isLoading).toBe(false);
+    expect(state._searchResults.filter((w) => w.isFavorite).map((w) => w.id)).toEqual(['dogs-4']);
+    expect(state._hasMore).toBe(false);
+    scrollTo(state, 0);
+    await settle();
+    expect(world.search.requested).toEqual([['dogs', 1]]);
+    expect(world.images.prefetched).toEqual([]);
+  });
+
+  it('offline: says so and changes nothing', async () => {
+    world.monitor.emit(['none']);
+    const state = screen();
+    await state._performSearch('dogs');
+    expect(world.failures).toEqual(['You are offline. Please connect to the internet.']);
+    expect(world.search.requested).toEqual([]);
+    expect(state._recentSearches).toEqual([]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it.each<[string, PageAnswer, string]>([
+    ['503', { status: 503 }, 'Exception: Failed to search wallpapers: 503'],
+    ['429', { status: 429 }, 'Exception: Failed to search wallpapers: 429'],
+    ['garbage', textReply('<html>oops</html>'), 'Exception: '],
+    ['no photos array', jsonReply({ photos: 'none' }), 'Exception: '],
+    ['a lost connection', transportFailure(), 'Exception: Failed to fetch'],
+  ])('a first page answered with %s says why and leaves the screen usable', async (_case, reply, cause) => {
+    world.search.answer('dogs', 1, reply);
+    world.search.sizes.set('cats', 2);
+    const state = screen();
+    await state._performSearch('dogs');
+    expect(world.failures).toHaveLength(1);
+    expect(
+      world.failures[0]?.startsWith(`Search failed: Exception: Error searching wallpapers: ${cause}`),
+    ).toBe(true);
+    expect(state._isLoading).toBe(false);
+    expect(state._searchResults).toEqual([]);
+    expect(state._currentQuery).toBe('dogs');
+    await state._performSearch('cats');
+    expect(state._searchResults).toHaveLength(2);
+  });
+
+  it('gives the 503 text with no spaces added between its pieces', async () => {
+    world.search.answer('dogs', 1, { status: 503 });
+    await screen()._performSearch('dogs');
+    expect(world.failures).toEqual([
+      'Search failed: Exception: Error searching wallpapers: Exception: Failed to search wallpapers: 503',
+    ]);
+  });
+});
+
+describe('SearchScreenState further pages', () => {
+  it.each<[string, (state: SearchScreenState) => void, number]>([
+    ['within 300 px of the end', () => {}, 2],
+    ['301 px from the end', () => {}, 1],
+    ['loading more already', (s) => (s._isLoadingMore = true), 1],
+    ['loading a first page', (s) => (s._isLoading = true), 1],
+    ['with no more pages', (s) => (s._hasMore = false), 1],
+    ['after a clear', (s) => s._clearSearch(), 1],
+  ])('scrolling %s', async (name, arrange, requests) => {
+    world.search.sizes.set('dogs', 60);
+    const state = screen();
+    await state._performSearch('dogs');
+    arrange(state);
+    scrollTo(state, name.startsWith('301') ? 301 : 300);
+    await settle();
+    expect(world.search.requested).toHaveLength(requests);
+  });
+
+  it('appends a page, prefetches its first 8, and counts 40 after two full pages', async () => {
+    world.search.sizes.set('dogs', 45);
+    const state = screen();
+    await state._performSearch('dogs');
+    await state._loadMoreResults();
+    expect(state._searchResults).toHaveLength(40);
+    expect(state._hasMore).toBe(true);
+    expect(world.images.prefetched).toEqual(
+      Array.from({ length: 8 }, (_, i) => `https://img.test/m-dogs-${21 + i}`),
+    );
+    await state._loadMoreResults();
+    expect(state._hasMore).toBe(false);
+    expect(state._searchResults).toHaveLength(45);
+  });
+
+  it('an empty further page ends paging without prefetching', async () => {
+    world.search.sizes.set('dogs', 20);
+    const state = screen();
+    await state._performSearch('dogs');
+    await state._loadMoreResults();
+    expect(state._hasMore).toBe(false);
+    expect(state._isLoadingMore).toBe(false);
+    expect(world.images.prefetched).toEqual([]);
+  });
+
+  it('after a failed page 3 the next attempt asks for page 4', async () => {
+    world.search.sizes.set('dogs', 100);
+    world.search.answer('dogs', 3, { status: 503 });
+    const state = screen();
+    await state._performSearch('dogs');
+    await state._loadMoreResults();
+    await state._loadMoreResults();
+    expect(world.failures).toEqual(['Failed to load more results']);
+    expect(state._searchResults).toHaveLength(40);
+    expect(state._hasMore).toBe(true);
+    await state._loadMoreResults();
+    expect(world.search.requested.map(([, page]) => page)).toEqual([1, 2, 3, 4]);
+    expect(state._searchResults.at(-1)?.id).toBe('dogs-80');
+  });
+
+  it('offline at a further page does nothing; back online the next scroll tries again', async () => {
+    world.search.sizes.set('dogs', 60);
+    const state = screen();
+    await state._performSearch('dogs');
+    world.monitor.emit(['none']);
+    await state._loadMoreResults();
+    expect(state._currentPage).toBe(1);
+    expect(state._isLoadingMore).toBe(false);
+    world.monitor.emit(['wifi']);
+    scrollTo(state, 0);
+    await settle();
+    expect(world.search.requested).toEqual([
+      ['dogs', 1],
+      ['dogs', 2],
+    ]);
+  });
+
+  it('while a page loads after 21 results, the 4 placeholders are 200, 180, 220 and 160 high', async () => {
+    world.search.answer(
+      'dogs',
+      1,
+      jsonReply({ photos: Array.from({ length: 21 }, (_, i) => photo(`d${i}`)) }),
+    );
+    const page2 = deferred<FakeReply>();
+    world.search.answer('dogs', 2, page2.promise);
+    const state = screen();
+    await state._performSearch('dogs');
+    const loading = state._loadMoreResults();
+    expect(state._isLoadingMore).toBe(true);
+    expect(state._gridItemCount).toBe(25);
+    expect([21, 22, 23, 24].map(placeholderHeight)).toEqual([200, 180, 220, 160]);
+    page2.resolve(jsonReply({ photos: [] }));
+    await loading;
+    expect(state._gridItemCount).toBe(21);
+  });
+});
+
+describe('SearchScreenState clearing and overlapping searches', () => {
+  it('clearing empties the field, the query and the results, and keeps the recent searches', async () => {
+    world.search.sizes.set('dogs', 30);
+    const state = screen();
+    await state._performSearch('dogs');
+    await state._loadMoreResults();
+    state._onSearchChanged('dogs and cats');
+    state._clearSearch();
+    expect(state._searchController.value).toBe('');
+    expect(state._currentQuery).toBe('');
+    expect(state._searchResults).toEqual([]);
+    expect(state._currentPage).toBe(1);
+    expect(state._recentSearches).toEqual(['dogs']);
+  });
+
+  it('results of an earlier search that ends last never show under the later query', async () => {
+    world.search.sizes.set('dogs', 5);
+    world.search.sizes.set('cats', 3);
+    const dogs = deferred<FakeReply>();
+    world.search.answer('dogs', 1, dogs.promise);
+    const state = screen();
+    const first = state._performSearch('dogs');
+    await state._performSearch('cats');
+    expect(ids(state._searchResults)).toEqual(['cats-1', 'cats-2', 'cats-3']);
+    dogs.resolve(world.search.reply('dogs', 1));
+    await first;
+    expect(state._currentQuery).toBe('cats');
+    expect(ids(state._searchResults)).toEqual(['cats-1', 'cats-2', 'cats-3']);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('a search cleared while it loads ends its loading but shows nothing', async () => {
+    world.search.sizes.set('dogs', 5);
+    const dogs = deferred<FakeReply>();
+    world.search.answer('dogs', 1, dogs.promise);
+    const state = screen();
+    const search = state._performSearch('dogs');
+    state._clearSearch();
+    expect(state._isLoading).toBe(true);
+    dogs.resolve(world.search.reply('dogs', 1));
+    await search;
+    expect(state._isLoading).toBe(false);
+    expect(state._searchResults).toEqual([]);
+    expect(world.failures).toEqual([]);
+  });
+
+  it('a further page of the previous search is dropped when a new search started meanwhile', async () => {
+    world.search.sizes.set('dogs', 40);
+    world.search.sizes.set('cats', 3);
+    const page2 = deferred<FakeReply>();
+    world.search.answer('dogs', 2, page2.promise);
+    const state = screen();
+    await state._performSearch('dogs');
+    const more = state._loadMoreResults();
+    await state._performSearch('cats');
+    page2.resolve(world.search.reply('dogs', 2));
+    await more;
+    expect(ids(state._searchResults)).toEqual(['cats-1', 'cats-2', 'cats-3']);
+    expect(state._isLoadingMore).toBe(false);
+  });
+});
+
+describe('SearchScreenState results, banner and connectivity', () => {
+  it('opens a result directly with the tag "search_" + id', async () => {
+    world.search.sizes.set('dogs', 1);
+    const state = screen();
+    await state._performSearch('dogs');
+    state._openWallpaper(state._searchResults[0]!);
+    expect(world.pushed).toEqual(['dogs-1 search_dogs-1']);
+  });
+
+  it('asks for one banner on creation, shows it, and disposes it when the screen closes', () => {
+    const state = screen();
+    expect(bannerRequests).toHaveLength(1);
+    const banner = fakeBanner();
+    bannerRequests[0]!(banner);
+    expect(state._isBannerLoaded).toBe(true);
+    expect(state._bannerAd).toBe(banner);
+    state.dispose();
+    expect(banner.disposed).toBe(1);
+  });
+
+  it('disposes at once a banner that arrives after the screen closed', () => {
+    const state = screen();
+    state.dispose();
+    const banner = fakeBanner();
+    bannerRequests[0]!(banner);
+    expect(banner.disposed).toBe(1);
+    expect(state._bannerAd).toBeNull();
+  });
+
+  it('rebuilds on every connectivity change and keeps its results across one', async () => {
+    world.search.sizes.set('dogs', 4);
+    const state = screen();
+    await state._performSearch('dogs');
+    let rebuilds = 0;
+    state.addListener(() => rebuilds++);
+    world.monitor.emit(['none']);
+    expect(state.isOnline).toBe(false);
+    world.monitor.emit(['wifi']);
+    expect(rebuilds).toBe(2);
+    expect(state._searchResults).toHaveLength(4);
+    expect(world.search.requested).toHaveLength(1);
+  });
+});

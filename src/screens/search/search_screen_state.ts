@@ -1,0 +1,294 @@
+import { AdOptimum } from '../../ads_services/ad_optimum.ts';
+import { AdUnitIdManager } from '../../ads_services/ad_unit_id_manager.ts';
+import { errorText } from '../../foundation/app_exception.ts';
+import { ValueNotifier } from '../../foundation/change_notifier.ts';
+import type { Wallpaper } from '../../models/wallpaper.ts';
+import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
+import { ApiService } from '../../services/api_service.ts';
+import type { BuildContext } from '../../ui/build_context.ts';
+import { ScreenState } from '../../ui/screen_state.ts';
+import { ScrollController } from '../../ui/scroll_controller.ts';
+import type { OnlineStatus } from '../shared/online_status.ts';
+import { markFavorites, pageSize, prefetchCount, prefetchWallpapers } from '../shared/wallpaper_list.ts';
+
+/** Within this many pixels of the end, scrolling asks for the next page. */
+export const loadMoreDistance = 300;
+export const maxRecentSearches = 10;
+export const offlineMessage = 'You are offline. Please connect to the internet.';
+export const loadMoreFailedMessage = 'Failed to load more results';
+
+export const popularSearches: readonly string[] = [
+  'nature',
+  'abstract',
+  'city',
+  'space',
+  'cars',
+  'animals',
+  'minimalist',
+  'dark',
+  'colorful',
+  'ocean',
+  'mountains',
+  'sunset',
+];
+
+/** Placeholder tiles appended to the results while a further page loads. */
+export const loadingMoreTiles = 4;
+const placeholderHeights = [160, 200, 180, 220] as const;
+
+/** Height of the load-more placeholder at grid position `position`. */
+export function placeholderHeight(position: number): number {
+  return placeholderHeights[position % placeholderHeights.length]!;
+}
+
+/** The tag of a result's shared-element transition, and its tile's identity. */
+export function searchHeroTag(wallpaper: Wallpaper): string {
+  return `search_${wallpaper.id}`;
+}
+
+export interface SearchScreenDependencies {
+  connectivity: OnlineStatus;
+  /** Opens the detail screen of a record over this page, its image flying from the tile tagged `heroTag`. */
+  openDetail: (context: BuildContext, wallpaper: Wallpaper, heroTag: string) => void;
+  /** Shows a failure in the failure look. */
+  showFailure: (context: BuildContext, message: string) => void;
+  /** Asks for a collapsible banner; `onLoaded` runs at most once. Through the ads facade by default. */
+  loadBanner?: (context: BuildContext, onLoaded: (ad: BannerAd) => void) => void;
+}
+
+function bannerThroughFacade(context: BuildContext, onLoaded: (ad: BannerAd) => void): void {
+  AdOptimum._instance.loadCollapsibleBannerAd(
+    context,
+    AdUnitIdManager._instance.getBannerAdUnitId(),
+    onLoaded,
+  );
+}
+
+function disposeBanner(ad: BannerAd): void {
+  try {
+    ad.dispose().catch(() => undefined);
+  } catch {
+    // Nothing more can be done with a banner that will not let go.
+  }
+}
+
+/**
+ * Free-text search: recent and popular chips while idle, then the results page by page. Each
+ * instance (the tab, or a page opened from the home screen) has its own query, results, recent
+ * searches and banner.
+ */
+export class SearchScreenState extends ScreenState {
+  readonly _searchController = new ValueNotifier<string>('');
+  readonly _scrollController = new ScrollController();
+  _searchResults: Wallpaper[] = [];
+  _isLoading = false;
+  _isLoadingMore = false;
+  _hasMore = true;
+  _currentPage = 1;
+  _currentQuery = '';
+  _recentSearches: string[] = [];
+  readonly _popularSearches: readonly string[] = popularSearches;
+  _bannerAd: BannerAd | null = null;
+  _isBannerLoaded = false;
+
+  /**
+   * Grows with every search and every clear. A page that arrives for an older one is not shown:
+   * results of an earlier query must never appear under a later query's header.
+   */
+  private searchSerial = 0;
+  /** First pages still in flight, stale or not. */
+  private pendingFirstPages = 0;
+
+  private readonly rebuild = (): void => this.setState();
+  private readonly onScroll = (): void => this._onScroll();
+
+  constructor(private readonly dependencies: SearchScreenDependencies) {
+    super();
+  }
+
+  get isOnline(): boolean {
+    return this.dependencies.connectivity.isOnline;
+  }
+
+  /** Items of the results grid: the results, then four placeholders while a further page loads. */
+  get _gridItemCount(): number {
+    return this._searchResults.length + (this._isLoadingMore ? loadingMoreTiles : 0);
+  }
+
+  override initState(): void {
+    this.dependencies.connectivity.addListener(this.rebuild);
+    this._searchController.addListener(this.rebuild);
+    this._scrollController.addListener(this.onScroll);
+    this._loadBannerAd();
+  }
+
+  override dispose(): void {
+    this.dependencies.connectivity.removeListener(this.rebuild);
+    this._searchController.dispose();
+    this._scrollController.dispose();
+    if (this._bannerAd !== null) disposeBanner(this._bannerAd);
+    this._bannerAd = null;
+    this._isBannerLoaded = false;
+    super.dispose();
+  }
+
+  /** The field's text changed: only the clear button depends on it. */
+  _onSearchChanged(text: string): void {
+    this._searchController.value = text;
+  }
+
+  /** A recent or popular chip: its stored term goes into the field and is searched. */
+  _searchFor(term: string): Promise<void> {
+    this._searchController.value = term;
+    return this._performSearch(term);
+  }
+
+  async _performSearch(query: string): Promise<void> {
+    if (query.trim() === '') return;
+    if (!this.isOnline) {
+      this._showFailure(offlineMessage);
+      return;
+    }
+    const serial = ++this.searchSerial;
+    this.pendingFirstPages += 1;
+    this.setState(() => {
+      this._isLoading = true;
+      this._currentQuery = query;
+      this._currentPage = 1;
+      this._hasMore = true;
+      this._searchResults = [];
+      this._rememberSearch(query);
+    });
+    let results: Wallpaper[];
+    try {
+      const page = await ApiService.searchWallpapers(query, 1);
+      results = await markFavorites(page);
+    } catch (error) {
+      this.pendingFirstPages -= 1;
+      if (!this.mounted) return;
+      if (serial !== this.searchSerial) {
+        this.settleStaleSearch();
+        return;
+      }
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      this._showFailure(`Search failed: ${errorText(error)}`);
+      return;
+    }
+    this.pendingFirstPages -= 1;
+    if (!this.mounted) return;
+    if (serial !== this.searchSerial) {
+      this.settleStaleSearch();
+      return;
+    }
+    this.setState(() => {
+      this._searchResults = results;
+      this._isLoading = false;
+      this._hasMore = results.length >= pageSize;
+    });
+  }
+
+  /** Newest first, at most ten; a query already listed (exactly as typed) keeps its place. */
+  _rememberSearch(query: string): void {
+    if (this._recentSearches.includes(query)) return;
+    const next = [query, ...this._recentSearches];
+    if (next.length > maxRecentSearches) next.pop();
+    this._recentSearches = next;
+  }
+
+  /** An older search ended after a newer search or a clear: only the loading state may need ending. */
+  private settleStaleSearch(): void {
+    if (this.pendingFirstPages === 0 && this._isLoading) {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+
+  _onScroll(): void {
+    if (
+      this._scrollController.isWithinOfEnd(loadMoreDistance) &&
+      this._hasMore &&
+      !this._isLoadingMore &&
+      !this._isLoading &&
+      this._currentQuery !== ''
+    ) {
+      void this._loadMoreResults();
+    }
+  }
+
+  async _loadMoreResults(): Promise<void> {
+    if (this._isLoadingMore || this._currentQuery === '') return;
+    if (!this.isOnline) return;
+    this.setState(() => {
+      this._isLoadingMore = true;
+    });
+    if (!this._hasMore) {
+      this.setState(() => {
+        this._isLoadingMore = false;
+      });
+      return;
+    }
+    const serial = this.searchSerial;
+    try {
+      // The counter stays advanced when the page fails: the next attempt asks for the next page.
+      this._currentPage += 1;
+      const page = await ApiService.searchWallpapers(this._currentQuery, this._currentPage);
+      const marked = await markFavorites(page);
+      if (!this.mounted) return;
+      const current = serial === this.searchSerial;
+      this.setState(() => {
+        this._isLoadingMore = false;
+        if (!current) return;
+        this._searchResults = [...this._searchResults, ...marked];
+        this._hasMore = marked.length >= pageSize;
+      });
+      if (current && marked.length > 0) prefetchWallpapers(marked.slice(0, prefetchCount));
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoadingMore = false;
+      });
+      if (serial === this.searchSerial) this._showFailure(loadMoreFailedMessage);
+    }
+  }
+
+  _clearSearch(): void {
+    this._searchController.value = '';
+    this.searchSerial += 1;
+    this.setState(() => {
+      this._currentQuery = '';
+      this._searchResults = [];
+      this._currentPage = 1;
+    });
+  }
+
+  /** Pull-to-refresh on the results: the shown query again. */
+  _refresh(): Promise<void> {
+    return this._currentQuery === '' ? Promise.resolve() : this._performSearch(this._currentQuery);
+  }
+
+  _openWallpaper(wallpaper: Wallpaper): void {
+    if (!this.mounted) return;
+    this.dependencies.openDetail(this.context, wallpaper, searchHeroTag(wallpaper));
+  }
+
+  _loadBannerAd(): void {
+    const load = this.dependencies.loadBanner ?? bannerThroughFacade;
+    load(this.context, (ad) => {
+      if (!this.mounted) {
+        disposeBanner(ad);
+        return;
+      }
+      this.setState(() => {
+        this._bannerAd = ad;
+        this._isBannerLoaded = true;
+      });
+    });
+  }
+
+  private _showFailure(message: string): void {
+    if (this.mounted) this.dependencies.showFailure(this.context, message);
+  }
+}

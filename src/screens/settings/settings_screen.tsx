@@ -1,0 +1,111 @@
+import { config } from '../../config.ts';
+import type { MessengerHandle } from '../../ui/build_context.ts';
+import { chevronRightIcon, errorIcon, Icon } from '../../ui/icons.tsx';
+import {
+  infoIcon,
+  privacyChoicesIcon,
+  privacyTipIcon,
+  shareRoundedIcon,
+  starRoundedIcon,
+} from '../../ui/settings_icons.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { SettingsScreenState } from './settings_screen_state.ts';
+import './settings_screen.css';
+
+function showErrorBar(messenger: MessengerHandle, message: string): void {
+  messenger.showSnackBar({
+    durationMs: 4000,
+    content: () => (
+      <span className="q-settings__error">
+        <Icon path={errorIcon} size={20} color="#ef5350" />
+        <span>{message}</span>
+      </span>
+    ),
+  });
+}
+
+interface TileProps {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+function _buildTile({ icon, color, title, subtitle, onTap }: TileProps) {
+  return (
+    <li>
+      <button type="button" className="q-settings__tile" onClick={onTap}>
+        <span
+          className="q-settings__badge"
+          style={{ color, background: `color-mix(in srgb, ${color} 18%, transparent)` }}
+        >
+          <Icon path={icon} size={22} />
+        </span>
+        <span className="q-settings__texts">
+          <span className="q-settings__title">{title}</span>
+          <span className="q-settings__subtitle">{subtitle}</span>
+        </span>
+        <Icon path={chevronRightIcon} size={22} className="q-settings__chevron" />
+      </button>
+    </li>
+  );
+}
+
+/** The last tab: privacy policy (and privacy choices where required), sharing, rating and the version. */
+export function SettingsScreen() {
+  const state = useScreenState(
+    () =>
+      new SettingsScreenState(
+        { privacyPolicyUrl: config.privacyPolicyUrl, storeListingUrl: config.storeListingUrl },
+        showErrorBar,
+      ),
+  );
+  return (
+    <section className="q-settings" aria-labelledby="settings-title">
+      <header className="q-app-bar">
+        <h1 id="settings-title" className="q-app-bar__title">
+          Settings
+        </h1>
+      </header>
+      <ul className="q-settings__list">
+        {_buildTile({
+          icon: privacyTipIcon,
+          color: '#448AFF',
+          title: 'Privacy Policy',
+          subtitle: 'Read how we protect your data',
+          onTap: () => void state._openPrivacyPolicy(),
+        })}
+        {state._privacyOptionsRequired &&
+          _buildTile({
+            icon: privacyChoicesIcon,
+            color: '#64FFDA',
+            title: 'Privacy choices',
+            subtitle: 'Give or withdraw consent for ads',
+            onTap: () => state._openPrivacyChoices(),
+          })}
+        {_buildTile({
+          icon: shareRoundedIcon,
+          color: '#FF4081',
+          title: 'Share App',
+          subtitle: 'Tell friends about Quilora',
+          onTap: () => state._shareApp(),
+        })}
+        {_buildTile({
+          icon: starRoundedIcon,
+          color: '#FFAB40',
+          title: 'Rate Us',
+          subtitle: 'Your feedback means a lot',
+          onTap: () => void state._rateUs(),
+        })}
+        <li className="q-settings__tile q-settings__tile--info">
+          <span className="q-settings__badge">
+            <Icon path={infoIcon} size={22} />
+          </span>
+          <span className="q-settings__title">Version</span>
+          <span className="q-settings__version">{state._versionText || '—'}</span>
+        </li>
+      </ul>
+    </section>
+  );
+}

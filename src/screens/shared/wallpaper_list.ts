@@ -1,0 +1,31 @@
+import type { Wallpaper } from '../../models/wallpaper.ts';
+import { platform } from '../../platform/platform.ts';
+import { FavoritesService } from '../../services/favorites_service.ts';
+import { prefetchLink } from '../../widgets/wallpaper_image_rules.ts';
+
+/** Records per page of the Pexels client; a shorter page is the last one. */
+export const pageSize = 20;
+/** How many records of a page have their images fetched ahead. */
+export const prefetchCount = 8;
+
+/** The first character in upper case, the rest in lower case. */
+export function capitalize(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+}
+
+/** Copies of `wallpapers` whose favorite flag says whether the favorites store holds their id. */
+export async function markFavorites(wallpapers: readonly Wallpaper[]): Promise<Wallpaper[]> {
+  const ids = await FavoritesService.getFavoriteIds();
+  return wallpapers.map((wallpaper) => wallpaper.copyWith({ isFavorite: ids.has(wallpaper.id) }));
+}
+
+/** Fetches the images of `wallpapers` into the image cache in the background; failures are ignored. */
+export function prefetchWallpapers(wallpapers: readonly Wallpaper[]): void {
+  const links = wallpapers.map(prefetchLink).filter((link) => link !== '');
+  if (links.length === 0) return;
+  try {
+    platform.imageCache.prefetch(links).catch(() => undefined);
+  } catch {
+    // A cache that cannot take the request now only costs a later network fetch.
+  }
+}

@@ -1,0 +1,111 @@
+import { Component, lazy, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
+import type { Wallpaper } from '../../models/wallpaper.ts';
+import { platform } from '../../platform/platform.ts';
+import { errorOutlineIcon } from '../../ui/detail_icons.ts';
+import { Hero } from '../../ui/hero.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import { NetworkImage } from '../../ui/network_image.tsx';
+import { useScreenMetrics } from '../../ui/toolkit_scope.tsx';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { ProgressRing } from '../../widgets/progress_ring.tsx';
+import { wallpaperLabel } from '../../widgets/wallpaper_tile.tsx';
+import { HdImageLoader } from './hd_image_loader.ts';
+import { zoomFit } from './zoom_fit.ts';
+import './detail_image.css';
+
+const loadZoomView = () => import('./detail_zoom_view.tsx');
+const DetailZoomView = lazy(loadZoomView);
+
+export interface DetailImageProps {
+  wallpaper: Wallpaper;
+  previewUrl: string;
+  /** The shared-element transition tag. */
+  tag: string;
+}
+
+/** Shows the error view instead of the zoom view when its code cannot be loaded (offline). */
+class ZoomViewBoundary extends Component<{ onError: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.onError();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Whether two sizes have the same proportions, give or take a rounding pixel. */
+function sameShape(a: { width: number; height: number }, b: { width: number; height: number }): boolean {
+  if (a.width <= 0 || a.height <= 0 || b.width <= 0 || b.height <= 0) return false;
+  return Math.abs(a.width / a.height - b.width / b.height) < 0.01 * (a.width / a.height);
+}
+
+/**
+ * The image area: the full image, zoomable and pannable, once every byte has arrived; until
+ * then the preview with the download ring; the error icon when the full image fails.
+ */
+export function DetailImage({ wallpaper, previewUrl, tag }: DetailImageProps) {
+  const hd = useScreenState(() => new HdImageLoader(wallpaper.downloadUrl, () => platform.http));
+  const metrics = useScreenMetrics();
+  const [imageSize, setImageSize] = useState({ width: wallpaper.width, height: wallpaper.height });
+  const loadingTextId = useId();
+  const fit = zoomFit(metrics, imageSize);
+  useEffect(() => {
+    // Fetched beside the image, so it is ready when the bytes are.
+    void loadZoomView().catch(() => undefined);
+  }, []);
+
+  if (hd.phase === 'failed') {
+    return (
+      <Hero tag={tag} className="q-detail-image">
+        <div className="q-detail-image__error">
+          <Icon path={errorOutlineIcon} size={48} color="#fff" label="The full image could not be loaded" />
+        </div>
+      </Hero>
+    );
+  }
+
+  return (
+    <Hero tag={tag} className="q-detail-image">
+      {hd.displayUrl !== null && (
+        <ZoomViewBoundary onError={() => hd.fail()}>
+          <Suspense fallback={null}>
+            <DetailZoomView
+              fit={fit}
+              src={hd.displayUrl}
+              alt={wallpaperLabel(wallpaper)}
+              onLoad={(event) => {
+                const image = event.currentTarget;
+                const natural = { width: image.naturalWidth, height: image.naturalHeight };
+                if (!sameShape(natural, imageSize) && natural.width > 0) setImageSize(natural);
+                hd.markShown();
+              }}
+              onError={() => hd.fail()}
+            />
+          </Suspense>
+        </ZoomViewBoundary>
+      )}
+      {hd.phase !== 'shown' && (
+        <div className="q-detail-image__preview">
+          <NetworkImage
+            src={previewUrl}
+            placeholder={<div className="q-detail-image__dark" />}
+            errorView={<div className="q-detail-image__dark" />}
+          />
+          <div className="q-detail-image__loading">
+            <ProgressRing value={hd.progress} size={48} color="#fff" labelledBy={loadingTextId} />
+            <p id={loadingTextId} className="q-detail-image__loading-text">
+              Loading in HD...
+            </p>
+          </div>
+        </div>
+      )}
+    </Hero>
+  );
+}

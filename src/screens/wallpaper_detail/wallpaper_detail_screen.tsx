@@ -1,0 +1,150 @@
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { Wallpaper } from '../../models/wallpaper.ts';
+import { downloadIcon, shareIcon, wallpaperIcon } from '../../ui/detail_icons.ts';
+import { runHeroTransition } from '../../ui/hero.tsx';
+import { arrowBackIcon, favoriteBorderIcon, favoriteIcon, Icon } from '../../ui/icons.tsx';
+import { useBottomInset, useRoute, useWillPop } from '../../ui/route_scope.tsx';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { ProgressRing } from '../../widgets/progress_ring.tsx';
+import { showFancySnack } from '../../widgets/ui_snack.tsx';
+import { mainScreenPage } from '../main/main_screen.tsx';
+import { ProgressDialog, ResultDialog } from './detail_dialogs.tsx';
+import { DetailImage } from './detail_image.tsx';
+import { SetWallpaperSheet, ShareSheet } from './detail_sheets.tsx';
+import { type DetailViews, WallpaperDetailScreenState } from './wallpaper_detail_screen_state.ts';
+import './wallpaper_detail_screen.css';
+
+const views: DetailViews = {
+  setWallpaperSheet: (choose) => <SetWallpaperSheet choose={choose} />,
+  shareSheet: (actions) => <ShareSheet actions={actions} />,
+  progressDialog: (kind) => <ProgressDialog kind={kind} />,
+  resultDialog: (look, title, message, close) => (
+    <ResultDialog look={look} title={title} message={message} close={close} />
+  ),
+  snack: showFancySnack,
+};
+
+/** The height of `ref`'s element, followed as it changes. */
+function useHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = (): void => setHeight(Math.round(element.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+export interface WallpaperDetailScreenProps {
+  wallpaper: Wallpaper;
+  heroTag?: string;
+}
+
+/** One wallpaper full screen, with its favorite, download, set-wallpaper and share actions. */
+export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScreenProps) {
+  const route = useRoute();
+  const state = useScreenState(
+    () => new WallpaperDetailScreenState({ wallpaper, heroTag, views, route, startPage: mainScreenPage }),
+  );
+  useWillPop(() => state._onWillPop());
+  const panel = useRef<HTMLElement>(null);
+  // Snack bars float above the panel, so they never cover its buttons.
+  useBottomInset(useHeight(panel));
+
+  const goBack = (): void => {
+    if (!state.context.navigator.canPop()) {
+      state._goBack();
+      return;
+    }
+    runHeroTransition(state.transitionTag, () => flushSync(() => state._goBack()));
+  };
+  const link = state.photographerLink;
+  const favorite = state._isFavorite;
+
+  return (
+    <main className="q-detail">
+      <DetailImage wallpaper={wallpaper} previewUrl={state.previewUrl} tag={state.transitionTag} />
+      <header className="q-detail__bar">
+        <button type="button" className="q-detail__back" aria-label="Back" onClick={goBack}>
+          <Icon path={arrowBackIcon} size={24} />
+        </button>
+        <span className="q-detail__bar-space" />
+        <button
+          type="button"
+          className="q-icon-button q-detail__bar-button"
+          aria-label="Favorite"
+          aria-pressed={favorite}
+          onClick={() => void state._toggleFavorite()}
+        >
+          <Icon
+            path={favorite ? favoriteIcon : favoriteBorderIcon}
+            size={26}
+            color={favorite ? '#F44336' : '#fff'}
+          />
+        </button>
+        <button
+          type="button"
+          className="q-icon-button q-detail__bar-button"
+          aria-label="Share"
+          onClick={() => state._showShareDialog()}
+        >
+          <Icon path={shareIcon} size={24} color="#fff" />
+        </button>
+      </header>
+      <section ref={panel} className="q-detail__panel" aria-labelledby="q-detail-title">
+        <h1 id="q-detail-title" className="q-detail__title">
+          {state.title}
+        </h1>
+        {link === null ? (
+          <p className="q-detail__by" title={state.photographerLine}>
+            {state.photographerLine}
+          </p>
+        ) : (
+          <a
+            className="q-detail__by q-detail__by--link"
+            title={state.photographerLine}
+            href={link}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={(event) => {
+              event.preventDefault();
+              void state._openPhotographerPage();
+            }}
+          >
+            {state.photographerLine}
+          </a>
+        )}
+        <p className="q-detail__size">{state.sizeText}</p>
+        <div className="q-detail__actions">
+          <button
+            type="button"
+            className="q-detail__action q-detail__action--download"
+            disabled={state._isDownloading}
+            onClick={() => void state._downloadWallpaper()}
+          >
+            {state._isDownloading ? (
+              <ProgressRing value={state._downloadProgress} size={20} strokeWidth={2.5} color="#fff" />
+            ) : (
+              <Icon path={downloadIcon} size={20} />
+            )}
+            <span>{state._isDownloading ? 'Downloading...' : 'Download'}</span>
+          </button>
+          <button
+            type="button"
+            className="q-detail__action q-detail__action--set"
+            onClick={() => state._showSetWallpaperDialog()}
+          >
+            <Icon path={wallpaperIcon} size={20} />
+            <span>Set Wallpaper</span>
+          </button>
+        </div>
+      </section>
+    </main>
+  );
+}
