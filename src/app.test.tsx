@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rootNavigator } from './app.tsx';
 import { Wallpaper } from './models/wallpaper.ts';
-import { RecordingAnalytics } from './platform/sdk/firebase/analytics.ts';
+import { RecordingAnalytics } from './testing/recording_analytics.ts';
 
 function analytics(): RecordingAnalytics {
   const recording = new RecordingAnalytics();

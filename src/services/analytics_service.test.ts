@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
-import { FakeDeviceInfo } from '../platform/device/device_info.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
-import { MemoryPreferenceStore } from '../platform/preferences/preference_store.ts';
+import { FakeDeviceInfo } from '../testing/fake_device_info.ts';
 import {
   FakeHttpClient,
   type FakeReply,
@@ -10,6 +9,7 @@ import {
   textReply,
   transportFailure,
 } from '../testing/fake_http_client.ts';
+import { MemoryPreferenceStore } from '../testing/memory_preference_store.ts';
 import { AnalyticsService } from './analytics_service.ts';
 
 const FLAG = `is_app_install_tracked_${config.installAppKey}`;

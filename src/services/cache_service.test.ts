@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Wallpaper } from '../models/wallpaper.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
-import { MemoryPreferenceStore } from '../platform/preferences/preference_store.ts';
+import { MemoryPreferenceStore } from '../testing/memory_preference_store.ts';
 import { CacheService, curatedCacheMaxAgeMs } from './cache_service.ts';
 
 const now = Date.UTC(2026, 11, 20, 12, 0, 0);

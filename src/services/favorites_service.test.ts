@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Wallpaper } from '../models/wallpaper.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
 import { InPageLocks } from '../platform/preferences/locks.ts';
-import { MemoryPreferenceStore } from '../platform/preferences/preference_store.ts';
+import { MemoryPreferenceStore } from '../testing/memory_preference_store.ts';
 import { FavoritesService } from './favorites_service.ts';
 
 const key = 'favorite_wallpapers';

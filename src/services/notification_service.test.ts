@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RecordingNotifications } from '../platform/notifications/local_notifications.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
+import { RecordingNotifications } from '../testing/recording_notifications.ts';
 import { NotificationService } from './notification_service.ts';
 
 let notifications: RecordingNotifications;

@@ -2,16 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorText } from '../foundation/app_exception.ts';
 import { Wallpaper, WallpaperLocation } from '../models/wallpaper.ts';
 import { HttpFileDownloader } from '../platform/files/file_downloader.ts';
-import { FakePermissions, type PermissionStatus } from '../platform/files/permissions.ts';
+import type { PermissionStatus } from '../platform/files/permissions.ts';
 import { MemoryTempFiles, TEMP_FILES_MAX_BYTES } from '../platform/files/temp_files.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
-import { RecordingShareSheet, type ShareResult } from '../platform/share/share_sheet.ts';
+import type { ShareResult } from '../platform/share/share_sheet.ts';
 import {
   MethodChannelRegistry,
   type MethodHandler,
   WALLPAPER_CHANNEL,
 } from '../platform/wallpaper/method_channel.ts';
 import { FakeHttpClient, type FakeReply, transportFailure } from '../testing/fake_http_client.ts';
+import { FakePermissions } from '../testing/fake_permissions.ts';
+import { RecordingShareSheet } from '../testing/recording_share_sheet.ts';
 import { WallpaperService } from './wallpaper_service.ts';
 
 const IMAGE_URL = 'http://127.0.0.1:4011/photos/7311001/pexels-photo-7311001.jpeg';

@@ -1,11 +1,11 @@
 import { vi } from 'vitest';
 import type { ConnectivityKind } from '../platform/connectivity/connectivity_monitor.ts';
-import { FakeAppLifecycle } from '../platform/lifecycle/app_lifecycle.ts';
-import { FakeFrameScheduler } from '../platform/lifecycle/frame_scheduler.ts';
 import type { CallLog } from './call_log.ts';
 import { FakeAdsSdk } from './fake_ads_sdk.ts';
+import { FakeAppLifecycle } from './fake_app_lifecycle.ts';
 import { FakeConnectivityMonitor } from './fake_connectivity_monitor.ts';
 import { FakeConsentSdk } from './fake_consent_sdk.ts';
+import { FakeFrameScheduler } from './fake_frame_scheduler.ts';
 import { type FakeHandler, FakeHttpClient, type FakeReply } from './fake_http_client.ts';
 
 export interface AdsWorldOptions {

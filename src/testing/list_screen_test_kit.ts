@@ -1,13 +1,13 @@
 import { Wallpaper, type WallpaperFields } from '../models/wallpaper.ts';
-import { FakeImageCache } from '../platform/images/image_cache.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
 import { InPageLocks } from '../platform/preferences/locks.ts';
-import { MemoryPreferenceStore } from '../platform/preferences/preference_store.ts';
 import { ConnectivityService } from '../services/connectivity_service.ts';
 import type { BuildContext } from '../ui/build_context.ts';
 import { type FakeContext, fakeBuildContext } from './fake_build_context.ts';
 import { FakeConnectivityMonitor } from './fake_connectivity_monitor.ts';
 import { type FakeHandler, FakeHttpClient, type FakeReply, jsonReply } from './fake_http_client.ts';
+import { FakeImageCache } from './fake_image_cache.ts';
+import { MemoryPreferenceStore } from './memory_preference_store.ts';
 
 /** Lets every pending promise and zero-delay timer run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

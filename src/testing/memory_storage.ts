@@ -1,7 +1,5 @@
+import type { KeyValueStorage } from '../platform/preferences/key_value_storage.ts';
 import { quotaExceededError } from '../platform/preferences/preference_codec.ts';
-
-/** The part of the Web Storage API that our stores use. */
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
  * Web Storage kept in memory, with the failures of a real one on demand: a quota (counted in

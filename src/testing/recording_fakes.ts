@@ -1,26 +1,26 @@
-import { FakeDeviceInfo } from '../platform/device/device_info.ts';
 import { BuildPackageInfo } from '../platform/device/package_info.ts';
 import { HttpFileDownloader } from '../platform/files/file_downloader.ts';
-import { FakePermissions } from '../platform/files/permissions.ts';
 import { MemoryTempFiles } from '../platform/files/temp_files.ts';
-import { FakeImageCache } from '../platform/images/image_cache.ts';
-import { FakeAppLifecycle } from '../platform/lifecycle/app_lifecycle.ts';
-import { FakeFrameScheduler } from '../platform/lifecycle/frame_scheduler.ts';
-import { FakeUncaughtErrors } from '../platform/lifecycle/uncaught_errors.ts';
-import { RecordingLinkOpener } from '../platform/links/link_opener.ts';
-import { RecordingNotifications } from '../platform/notifications/local_notifications.ts';
 import { platform } from '../platform/platform.ts';
 import { InPageLocks } from '../platform/preferences/locks.ts';
-import { MemoryPreferenceStore } from '../platform/preferences/preference_store.ts';
-import { RecordingAnalytics } from '../platform/sdk/firebase/analytics.ts';
-import { RecordingCrashlytics } from '../platform/sdk/firebase/crashlytics.ts';
-import { RecordingFirebaseCore } from '../platform/sdk/firebase/firebase_core.ts';
-import { RecordingShareSheet } from '../platform/share/share_sheet.ts';
-import { RecordingSystemUi } from '../platform/system_ui/system_ui.ts';
 import { MethodChannelRegistry } from '../platform/wallpaper/method_channel.ts';
 import type { CallLog } from './call_log.ts';
+import { FakeAppLifecycle } from './fake_app_lifecycle.ts';
 import { FakeConnectivityMonitor } from './fake_connectivity_monitor.ts';
 import { FakeConsentSdk } from './fake_consent_sdk.ts';
+import { FakeDeviceInfo } from './fake_device_info.ts';
+import { FakeFrameScheduler } from './fake_frame_scheduler.ts';
+import { FakeImageCache } from './fake_image_cache.ts';
+import { FakePermissions } from './fake_permissions.ts';
+import { FakeUncaughtErrors } from './fake_uncaught_errors.ts';
+import { MemoryPreferenceStore } from './memory_preference_store.ts';
+import { RecordingAnalytics } from './recording_analytics.ts';
+import { RecordingCrashlytics } from './recording_crashlytics.ts';
+import { RecordingFirebaseCore } from './recording_firebase_core.ts';
+import { RecordingLinkOpener } from './recording_link_opener.ts';
+import { RecordingNotifications } from './recording_notifications.ts';
+import { RecordingShareSheet } from './recording_share_sheet.ts';
+import { RecordingSystemUi } from './recording_system_ui.ts';
 
 /**
  * One fake of each facility, all writing into `log`, for tests of flows that span several:

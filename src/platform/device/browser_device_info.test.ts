@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../testing/memory_preference_store.ts';
 import { InPageLocks } from '../preferences/locks.ts';
-import { MemoryPreferenceStore } from '../preferences/preference_store.ts';
 import {
   BrowserDeviceInfo,
   DEVICE_ID_KEY,

@@ -1,5 +1,3 @@
-import { type CallLog, logCall } from '../../testing/call_log.ts';
-
 /**
  * The application's lifecycle states, in the order the app passes through them on its way to
  * the background; on the way back it passes through them in reverse.
@@ -34,33 +32,4 @@ export function notifyAll(listeners: Iterable<LifecycleListener>, state: AppLife
     }
   }
   if (failure) throw failure.error;
-}
-
-/** Lifecycle events for tests: `emit` enters one state and tells every subscriber. */
-export class FakeAppLifecycle implements AppLifecycle {
-  state: AppLifecycleState = 'resumed';
-  private readonly listeners = new Set<LifecycleListener>();
-  private readonly log: CallLog | undefined;
-
-  constructor(options: { log?: CallLog } = {}) {
-    this.log = options.log;
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  subscribe(listener: LifecycleListener): () => void {
-    logCall(this.log, 'lifecycle.subscribe');
-    const entry: LifecycleListener = (state) => listener(state);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  }
-
-  emit(state: AppLifecycleState): void {
-    this.state = state;
-    notifyAll(this.listeners, state);
-  }
 }

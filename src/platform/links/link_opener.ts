@@ -1,5 +1,3 @@
-import { type CallLog, logCall } from '../../testing/call_log.ts';
-
 /** Opens addresses outside the app: the browser's own tab, or the store or mail app. */
 export interface LinkOpener {
   /** Whether the address is one the app may open outside (http and https only). */
@@ -39,29 +37,5 @@ export class BrowserLinkOpener implements LinkOpener {
       anchor.remove();
     }
     return true;
-  }
-}
-
-/** For tests: remembers what was opened; `answer` and `failure` choose the outcome. */
-export class RecordingLinkOpener implements LinkOpener {
-  readonly opened: string[] = [];
-  answer = true;
-  failure: unknown = null;
-  private readonly log: CallLog | undefined;
-
-  constructor(options: { log?: CallLog } = {}) {
-    this.log = options.log;
-  }
-
-  async canLaunchUrl(url: string): Promise<boolean> {
-    logCall(this.log, 'links.canLaunchUrl', url);
-    return isWebAddress(url);
-  }
-
-  async launchUrl(url: string): Promise<boolean> {
-    logCall(this.log, 'links.launchUrl', url);
-    if (this.failure !== null) throw this.failure;
-    if (this.answer) this.opened.push(url);
-    return this.answer;
   }
 }

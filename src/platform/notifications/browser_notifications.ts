@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../../testing/memory_storage.ts';
+import type { KeyValueStorage } from '../preferences/key_value_storage.ts';
 import type { LocalNotifications, Notice, NotificationSettings } from './local_notifications.ts';
 
 /** The static side of the browser's `Notification`. */

@@ -1,5 +1,3 @@
-import { type CallLog, logCall } from '../../testing/call_log.ts';
-
 export interface NotificationSettings {
   /** The icon resource of every notice, e.g. "@mipmap/ic_launcher" (the app's launcher icon). */
   defaultIcon: string;
@@ -26,36 +24,4 @@ export interface LocalNotifications {
   initialize(settings: NotificationSettings): Promise<void>;
   /** Posts the notice; completes once the facility has taken it. */
   show(notice: Notice): Promise<void>;
-}
-
-/** Notifications for tests: the shade holds one notice per id, as a device's does. */
-export class RecordingNotifications implements LocalNotifications {
-  settings: NotificationSettings | null = null;
-  /** Every notice posted, in order. */
-  readonly posted: Notice[] = [];
-  /** When set, `show` rejects with it. */
-  failWith: unknown = null;
-  private readonly log: CallLog | undefined;
-
-  constructor(options: { log?: CallLog } = {}) {
-    this.log = options.log;
-  }
-
-  /** What the shade shows now, by id. */
-  get shade(): Notice[] {
-    const byId = new Map<number, Notice>();
-    for (const notice of this.posted) byId.set(notice.id, notice);
-    return [...byId.values()];
-  }
-
-  async initialize(settings: NotificationSettings): Promise<void> {
-    logCall(this.log, 'notifications.initialize', settings);
-    this.settings = { ...settings };
-  }
-
-  async show(notice: Notice): Promise<void> {
-    logCall(this.log, 'notifications.show', notice.id, notice.title, notice.body);
-    if (this.failWith !== null) throw this.failWith;
-    this.posted.push({ ...notice });
-  }
 }

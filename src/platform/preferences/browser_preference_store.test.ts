@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../foundation/app_exception.ts';
+import { MemoryPreferenceStore } from '../../testing/memory_preference_store.ts';
 import { BrowserPreferenceStore } from './browser_preference_store.ts';
-import { MemoryPreferenceStore } from './preference_store.ts';
 
 /** A store whose main store and fallback are memory stores, counting the attempts to open. */
 function chooser(open: (main: MemoryPreferenceStore) => Promise<MemoryPreferenceStore>) {

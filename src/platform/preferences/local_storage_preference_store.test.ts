@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../foundation/app_exception.ts';
+import { MemoryPreferenceStore } from '../../testing/memory_preference_store.ts';
 import { MemoryStorage } from '../../testing/memory_storage.ts';
 import { LocalStoragePreferenceStore } from './local_storage_preference_store.ts';
-import { MemoryPreferenceStore, type PreferenceStore } from './preference_store.ts';
+import type { PreferenceStore } from './preference_store.ts';
 
 function localStore(storage = new MemoryStorage()): PreferenceStore {
   return new LocalStoragePreferenceStore(() => storage);

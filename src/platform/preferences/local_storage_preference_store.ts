@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '../../testing/memory_storage.ts';
 import { EncodedPreferenceStore } from './encoded_preference_store.ts';
+import type { KeyValueStorage } from './key_value_storage.ts';
 import { preferenceFailure } from './preference_codec.ts';
 
 /** Prefix of our keys in the origin's storage, so other code on the origin cannot collide. */

@@ -1,5 +1,3 @@
-import { type CallLog, logCall } from '../../testing/call_log.ts';
-
 export type IconBrightness = 'light' | 'dark';
 
 /** Colours are 0xAARRGGBB; alpha 0 is a transparent bar that shows the page behind it. */
@@ -26,25 +24,4 @@ export interface SystemUi {
   /** Lets the page draw under the system bars; the insets become available to the UI. */
   setEdgeToEdge(): Promise<void>;
   setSystemBarStyle(style: SystemBarStyle): void;
-}
-
-/** System UI for tests: remembers what was asked. */
-export class RecordingSystemUi implements SystemUi {
-  edgeToEdge = false;
-  readonly styles: SystemBarStyle[] = [];
-  private readonly log: CallLog | undefined;
-
-  constructor(options: { log?: CallLog } = {}) {
-    this.log = options.log;
-  }
-
-  async setEdgeToEdge(): Promise<void> {
-    logCall(this.log, 'systemUi.setEdgeToEdge');
-    this.edgeToEdge = true;
-  }
-
-  setSystemBarStyle(style: SystemBarStyle): void {
-    logCall(this.log, 'systemUi.setSystemBarStyle', style);
-    this.styles.push({ ...style });
-  }
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../foundation/change_notifier.ts';
+import type { ChangeNotifier } from '../../foundation/change_notifier.ts';
 
 /**
  * A newer version of the app, downloaded and ready while this one runs. `available` turns true
@@ -7,19 +7,4 @@ import { ChangeNotifier } from '../../foundation/change_notifier.ts';
 export interface AppUpdates extends ChangeNotifier {
   readonly available: boolean;
   apply(): void;
-}
-
-/** Updates for tests and for builds without any: `offer` makes one available. */
-export class FakeAppUpdates extends ChangeNotifier implements AppUpdates {
-  available = false;
-  applied = 0;
-
-  offer(): void {
-    this.available = true;
-    this.notifyListeners();
-  }
-
-  apply(): void {
-    this.applied += 1;
-  }
 }

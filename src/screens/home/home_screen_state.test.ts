@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../foundation/change_notifier.ts';
 import { Wallpaper, type WallpaperFields } from '../../models/wallpaper.ts';
-import { FakeImageCache } from '../../platform/images/image_cache.ts';
-import { RecordingLinkOpener } from '../../platform/links/link_opener.ts';
 import { fakePlatform, setPlatform } from '../../platform/platform.ts';
 import type { CollectionEntry } from '../../services/api_service.ts';
 import { fakeBuildContext } from '../../testing/fake_build_context.ts';
+import { FakeImageCache } from '../../testing/fake_image_cache.ts';
+import { RecordingLinkOpener } from '../../testing/recording_link_opener.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
 import { type FeedCells, feedCellHeight, feedCells, feedFooter, homeBody } from './home_feed_layout.ts';
 import { chipLabel, HomeScreenState, type HomeServices } from './home_screen_state.ts';

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../foundation/app_exception.ts';
 import { BuildPackageInfo, type PackageInfo } from '../../platform/device/package_info.ts';
-import { RecordingLinkOpener } from '../../platform/links/link_opener.ts';
 import { fakePlatform, setPlatform } from '../../platform/platform.ts';
 import {
   FormError,
   FormErrorCode,
   type PrivacyOptionsRequirementStatus,
 } from '../../platform/sdk/consent/consent_sdk.ts';
-import { RecordingShareSheet } from '../../platform/share/share_sheet.ts';
 import { FakeConsentSdk } from '../../testing/fake_consent_sdk.ts';
+import { RecordingLinkOpener } from '../../testing/recording_link_opener.ts';
+import { RecordingShareSheet } from '../../testing/recording_share_sheet.ts';
 import { MessengerState } from '../../ui/messenger_state.ts';
 import { NavigatorState } from '../../ui/navigator_state.ts';
 import { SettingsScreenState } from './settings_screen_state.ts';

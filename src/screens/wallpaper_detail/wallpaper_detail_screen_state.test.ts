@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Wallpaper, WallpaperLocation, wallpaperToJsonText } from '../../models/wallpaper.ts';
 import { fakePlatform, setPlatform } from '../../platform/platform.ts';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store.ts';
 import { type MethodHandler, WALLPAPER_CHANNEL } from '../../platform/wallpaper/method_channel.ts';
 import type { CallLog } from '../../testing/call_log.ts';
 import { FakeHttpClient, type FakeReply } from '../../testing/fake_http_client.ts';
+import { MemoryPreferenceStore } from '../../testing/memory_preference_store.ts';
 import { recordingFakes } from '../../testing/recording_fakes.ts';
 import type { NavigatorObserver, ObservedRoute } from '../../ui/build_context.ts';
 import { MessengerState } from '../../ui/messenger_state.ts';

@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '../../../testing/memory_storage.ts';
 import type { HttpClient } from '../../http/http_client.ts';
+import type { KeyValueStorage } from '../../preferences/key_value_storage.ts';
 import type { AdCreative } from './ad_creative.ts';
 import { asAdError } from './ad_error.ts';
 import { OverlayPresenter } from './ad_overlay.ts';

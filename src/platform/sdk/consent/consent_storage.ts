@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../../../testing/memory_storage.ts';
+import type { KeyValueStorage } from '../../preferences/key_value_storage.ts';
 
 /** Where the browser layer keeps the consent state of this device. */
 export const CONSENT_STORAGE_KEY = 'quilora.consent';

@@ -1,4 +1,3 @@
-import { type CallLog, logCall } from '../../../testing/call_log.ts';
 import type { FirebaseApp } from './firebase_core.ts';
 
 export interface ScreenView {
@@ -14,30 +13,4 @@ export interface Analytics {
   logScreenView(view: ScreenView): Promise<void>;
   /** The instance for `app`; fails for an app that has not been initialised. */
   instanceFor(app: FirebaseApp): Analytics;
-}
-
-/** Analytics for tests: remembers the screen views logged while collection is on. */
-export class RecordingAnalytics implements Analytics {
-  collectionEnabled = false;
-  readonly screenViews: ScreenView[] = [];
-  private readonly log: CallLog | undefined;
-
-  constructor(options: { log?: CallLog } = {}) {
-    this.log = options.log;
-  }
-
-  async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
-    logCall(this.log, 'analytics.setAnalyticsCollectionEnabled', enabled);
-    this.collectionEnabled = enabled;
-  }
-
-  async logScreenView(view: ScreenView): Promise<void> {
-    logCall(this.log, 'analytics.logScreenView', view);
-    if (this.collectionEnabled) this.screenViews.push({ ...view });
-  }
-
-  instanceFor(app: FirebaseApp): Analytics {
-    logCall(this.log, 'analytics.instanceFor', app.name);
-    return this;
-  }
 }

@@ -1,5 +1,4 @@
 import { AppException } from '../../../foundation/app_exception.ts';
-import { type CallLog, logCall } from '../../../testing/call_log.ts';
 
 export interface FirebaseOptions {
   readonly apiKey: string;
@@ -56,27 +55,5 @@ export class BrowserFirebaseCore implements FirebaseCore {
       throw new AppException(`No Firebase App '${DEFAULT_APP_NAME}' has been created - call initializeApp()`);
     }
     return this.defaultApp;
-  }
-}
-
-/** The core for tests: the real behaviour, logged; `initializeError` makes initialisation fail. */
-export class RecordingFirebaseCore extends BrowserFirebaseCore {
-  initializeError: unknown = null;
-  private readonly log: CallLog | undefined;
-
-  constructor(options: { log?: CallLog } = {}) {
-    super();
-    this.log = options.log;
-  }
-
-  override async initializeApp(options: FirebaseOptions): Promise<FirebaseApp> {
-    logCall(this.log, 'firebase.initializeApp', options);
-    if (this.initializeError !== null) throw this.initializeError;
-    return super.initializeApp(options);
-  }
-
-  override app(): FirebaseApp {
-    logCall(this.log, 'firebase.app');
-    return super.app();
   }
 }

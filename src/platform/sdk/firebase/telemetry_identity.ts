@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../../../testing/memory_storage.ts';
+import type { KeyValueStorage } from '../../preferences/key_value_storage.ts';
 
 export const INSTALL_ID_STORAGE_KEY = 'quilora.telemetry.install_id';
 

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../../../testing/memory_storage.ts';
+import type { KeyValueStorage } from '../../preferences/key_value_storage.ts';
 import { isTelemetryRecord, type TelemetryRecord } from './telemetry_record.ts';
 
 export const OUTBOX_STORAGE_KEY = 'quilora.telemetry.outbox';
