@@ -5,6 +5,7 @@ import { UpdateBar } from './app/update_bar.tsx';
 import type { Wallpaper } from './models/wallpaper.ts';
 import { platform } from './platform/platform.ts';
 import type { Analytics } from './platform/sdk/firebase/analytics.ts';
+import { mainScreenPage } from './screens/main/main_screen.tsx';
 import { splashScreenPage } from './screens/splash/splash_screen.tsx';
 import { wallpaperDetailPage } from './screens/wallpaper_detail/wallpaper_detail_page.tsx';
 import { analyticsInstance } from './start_up/analytics_instance.ts';
@@ -14,6 +15,7 @@ import { MessengerState } from './ui/messenger_state.ts';
 import { AppNavigator } from './ui/navigator.tsx';
 import { NavigatorState } from './ui/navigator_state.ts';
 import { ConnectivityScope } from './widgets/connectivity_scope.tsx';
+import { MainPageScope } from './widgets/main_page_scope.tsx';
 import './ui/theme.css';
 
 export const appTitle = 'Quilora';
@@ -44,7 +46,9 @@ export function WallpaperApp({ resumeWallpaper }: { resumeWallpaper: Wallpaper |
   }, []);
   return (
     <ConnectivityScope>
-      <AppNavigator navigator={navigator} messenger={messenger} />
+      <MainPageScope page={mainScreenPage}>
+        <AppNavigator navigator={navigator} messenger={messenger} />
+      </MainPageScope>
       <UpdateBar updates={platform.updates} />
     </ConnectivityScope>
   );

@@ -1,10 +1,10 @@
-import { ValueNotifier } from '../foundation/change_notifier.ts';
 import type { BannerAd } from '../platform/sdk/ads/ads_sdk.ts';
 import type { BuildContext } from '../ui/build_context.ts';
 import { adsSdk } from './ads_sdk_access.ts';
 import { AppOpenManager } from './app_open_manager.ts';
 import { BannerAdManager } from './banner/banner_ad_manager.ts';
 import { ConsentManager } from './consent_manager.ts';
+import { fullScreenAdShowing } from './full_screen_ad_flag.ts';
 import { InterstitialManager } from './interstitial/interstitial_manager.ts';
 import { Logger } from './logger.ts';
 import { NetworkManager } from './network_manager.ts';
@@ -36,7 +36,7 @@ export class AdOptimum {
    * True while a full-screen ad (interstitial or app-open) is on screen and for a short grace
    * time after it closes; listeners hear only real changes.
    */
-  static readonly isInterstitialShowing = new ValueNotifier<boolean>(false);
+  static readonly isInterstitialShowing = fullScreenAdShowing;
 
   private static instance: AdOptimum | undefined;
 
@@ -63,6 +63,8 @@ export class AdOptimum {
     facade.banner = new BannerAdManager();
     facade.interstitial = new InterstitialManager();
     facade.appOpen ??= new AppOpenManager();
+    // A consent form dismissed with ads allowed starts the facade again, without test devices.
+    ConsentManager._instance.onAdsAllowedAfterForm(() => AdOptimum.init());
   }
 
   get bannerAdManager(): BannerAdManager {

@@ -5,7 +5,6 @@ import {
   type ConsentRequestParameters,
   type FormError,
 } from '../platform/sdk/consent/consent_sdk.ts';
-import { AdOptimum } from './ad_optimum.ts';
 import { callOnce } from './call_once.ts';
 import { beginFullScreenStep } from './full_screen_ad_flag.ts';
 
@@ -32,11 +31,18 @@ function debugLine(line: string): void {
 export class ConsentManager {
   private static instance: ConsentManager | undefined;
 
+  private adsAllowedAfterForm: () => void = () => {};
+
   private constructor() {}
 
   static get _instance(): ConsentManager {
     ConsentManager.instance ??= new ConsentManager();
     return ConsentManager.instance;
+  }
+
+  /** Sets what runs once a dismissed form leaves ads allowed: the facade gives its own start. */
+  onAdsAllowedAfterForm(restart: () => void): void {
+    this.adsAllowedAfterForm = restart;
   }
 
   /** Starts a consent pass and returns at once; `onComplete` runs exactly once when it ends. */
@@ -150,6 +156,6 @@ export class ConsentManager {
       debugLine(`Consent check failed: ${messageOf(error)}`);
       return;
     }
-    if (allowed) AdOptimum.init();
+    if (allowed) this.adsAllowedAfterForm();
   }
 }

@@ -1,4 +1,11 @@
-import { AdOptimum } from './ad_optimum.ts';
+import { ValueNotifier } from '../foundation/change_notifier.ts';
+
+/**
+ * True while a full-screen ad (interstitial or app-open) is on screen and for a short grace time
+ * after it closes; listeners hear only real changes. The facade offers it as
+ * `AdOptimum.isInterstitialShowing`.
+ */
+export const fullScreenAdShowing = new ValueNotifier<boolean>(false);
 
 /** Ads on screen now, each by its own object. */
 const onScreen = new Set<object>();
@@ -8,13 +15,13 @@ const graceTimes = new Set<object>();
 const steps = new Set<object>();
 
 function settle(): void {
-  if (onScreen.size === 0 && graceTimes.size === 0) AdOptimum.isInterstitialShowing.value = false;
+  if (onScreen.size === 0 && graceTimes.size === 0) fullScreenAdShowing.value = false;
 }
 
-/** Sets `AdOptimum.isInterstitialShowing` while `ad` is on screen. */
+/** Sets `fullScreenAdShowing` while `ad` is on screen. */
 export function markFullScreenAdShowing(ad: object): void {
   onScreen.add(ad);
-  AdOptimum.isInterstitialShowing.value = true;
+  fullScreenAdShowing.value = true;
 }
 
 /**
@@ -49,5 +56,5 @@ export function beginFullScreenStep(): () => void {
 
 /** True while a full-screen ad is on screen or just closed, or a full-screen step is under way. */
 export function isFullScreenBusy(): boolean {
-  return AdOptimum.isInterstitialShowing.value || steps.size > 0;
+  return fullScreenAdShowing.value || steps.size > 0;
 }

@@ -3,10 +3,7 @@ import { isJsonObject, parseJson } from '../foundation/json.ts';
 import { Wallpaper } from '../models/wallpaper.ts';
 import { stackOf } from '../platform/lifecycle/uncaught_errors.ts';
 import { platform } from '../platform/platform.ts';
-
-/** The two keys of a pending "reopen this wallpaper" request, written by the set-wallpaper flow. */
-export const resumeToDetailKey = 'resume_to_detail';
-export const resumeWallpaperKey = 'resume_wallpaper';
+import { resumeToDetailKey, resumeWallpaperKey } from '../screens/wallpaper_detail/resume_request_keys.ts';
 
 /**
  * Reads a pending request: both keys are removed once the wallpaper has been decoded. Any

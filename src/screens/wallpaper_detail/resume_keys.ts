@@ -1,6 +1,6 @@
 import { type Wallpaper, wallpaperToJsonText } from '../../models/wallpaper.ts';
 import { platform } from '../../platform/platform.ts';
-import { resumeToDetailKey, resumeWallpaperKey } from '../../start_up/resume_request.ts';
+import { resumeToDetailKey, resumeWallpaperKey } from './resume_request_keys.ts';
 
 /**
  * Asks the next start to reopen `wallpaper` on its detail screen, in case the app is ended

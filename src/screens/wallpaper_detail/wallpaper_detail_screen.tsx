@@ -6,9 +6,9 @@ import { runHeroTransition } from '../../ui/hero.tsx';
 import { arrowBackIcon, favoriteBorderIcon, favoriteIcon, Icon } from '../../ui/icons.tsx';
 import { useBottomInset, useRoute, useWillPop } from '../../ui/route_scope.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useMainPage } from '../../widgets/main_page_scope.tsx';
 import { ProgressRing } from '../../widgets/progress_ring.tsx';
 import { showFancySnack } from '../../widgets/ui_snack.tsx';
-import { mainScreenPage } from '../main/main_screen.tsx';
 import { ProgressDialog, ResultDialog } from './detail_dialogs.tsx';
 import { DetailImage } from './detail_image.tsx';
 import { SetWallpaperSheet, ShareSheet } from './detail_sheets.tsx';
@@ -49,8 +49,9 @@ export interface WallpaperDetailScreenProps {
 /** One wallpaper full screen, with its favorite, download, set-wallpaper and share actions. */
 export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScreenProps) {
   const route = useRoute();
+  const mainPage = useMainPage();
   const state = useScreenState(
-    () => new WallpaperDetailScreenState({ wallpaper, heroTag, views, route, startPage: mainScreenPage }),
+    () => new WallpaperDetailScreenState({ wallpaper, heroTag, views, route, startPage: mainPage }),
   );
   useWillPop(() => state._onWillPop());
   const panel = useRef<HTMLElement>(null);

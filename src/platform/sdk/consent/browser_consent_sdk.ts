@@ -7,6 +7,7 @@ import {
   parseConsentInfo,
 } from './consent_configuration.ts';
 import { ConsentFormOverlay } from './consent_form_overlay.ts';
+import type { ConsentFormPresenter } from './consent_form_presenter.ts';
 import {
   asFormError,
   type ConsentForm,
@@ -23,11 +24,6 @@ import {
   type StoredConsent,
   writeStoredConsent,
 } from './consent_storage.ts';
-
-/** Shows the form until the user has decided; rejects when it cannot be shown. */
-export interface ConsentFormPresenter {
-  present(content: ConsentFormContent): Promise<ConsentDecision>;
-}
 
 export interface BrowserConsentSdkOptions {
   http: HttpClient;

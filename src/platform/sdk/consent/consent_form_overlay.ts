@@ -1,7 +1,7 @@
 import './consent_form.css';
 import { cycleFocus, element, holdPage } from '../../overlays/dom_overlay.ts';
-import type { ConsentFormPresenter } from './browser_consent_sdk.ts';
 import type { ConsentFormContent } from './consent_configuration.ts';
+import type { ConsentFormPresenter } from './consent_form_presenter.ts';
 import type { ConsentDecision } from './consent_storage.ts';
 
 let forms = 0;
