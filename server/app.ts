@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { ServerSettings } from './config.ts';
 import { demoImages } from './demo_images/demo_images.ts';
+import { desktopWallpaperRoutes } from './desktop/desktop_plugin.ts';
 import { devPagesGate } from './dev_pages_gate.ts';
 import { errorHandler } from './error_handler.ts';
 import { registerFeatures } from './features.ts';
@@ -89,6 +90,7 @@ export async function buildServer(
 
   for (const plugin of routePlugins) await app.register(plugin, { settings });
   await registerFeatures(app, settings);
+  await app.register(desktopWallpaperRoutes, { settings });
   await registerAppShell(app, settings);
   return app;
 }

@@ -40,6 +40,7 @@ describe('loadSettings', () => {
       },
       telemetry: { retentionMs: 30 * DAY, maxBytes: 100 * MB, postsPerClientPerMinute: 120 },
       installPostsPerClientPerMinute: 30,
+      desktopWallpaper: { mode: 'auto', keepImages: 5, maxImageBytes: 40 * 1024 * 1024 },
     });
   });
 
@@ -101,6 +102,10 @@ describe('loadSettings', () => {
       logLevel: 'warn',
     });
     expect(loadSettings({ PUBLIC_URL: 'https://wall.example/' }).publicUrl).toBe('https://wall.example');
+    expect(
+      loadSettings({ DESKTOP_WALLPAPER: 'Off', DESKTOP_WALLPAPER_KEEP: '3', DESKTOP_WALLPAPER_MAX_MB: '8' })
+        .desktopWallpaper,
+    ).toEqual({ mode: 'off', keepImages: 3, maxImageBytes: 8 * 1024 * 1024 });
   });
 
   it('treats an empty key as no key (demo catalogue)', () => {
@@ -126,6 +131,9 @@ describe('loadSettings', () => {
     [{ SERVE_DEV_PAGES: 'sometimes' }, 'SERVE_DEV_PAGES must be true or false'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be a number of proxy hops or a list'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ DESKTOP_WALLPAPER: 'sometimes' }, 'DESKTOP_WALLPAPER'],
+    [{ DESKTOP_WALLPAPER_KEEP: '0' }, 'DESKTOP_WALLPAPER_KEEP'],
+    [{ DESKTOP_WALLPAPER_MAX_MB: '500' }, 'DESKTOP_WALLPAPER_MAX_MB'],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -77,6 +77,7 @@ export interface ServerSettings {
   proxy: ProxySettings;
   telemetry: TelemetrySettings;
   installPostsPerClientPerMinute: number;
+  desktopWallpaper: DesktopWallpaperSettings;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -133,6 +134,28 @@ function telemetrySettings(env: Env): TelemetrySettings {
   };
 }
 
+/** Setting the wallpaper of the desktop the server runs on (/desktop/v1). */
+export interface DesktopWallpaperSettings {
+  /** DESKTOP_WALLPAPER: auto (on while HOST is a loopback address), on (on any address), off. */
+  mode: 'auto' | 'on' | 'off';
+  /** DESKTOP_WALLPAPER_KEEP: applied pictures kept under DATA_DIR (besides those on screen now). */
+  keepImages: number;
+  /** DESKTOP_WALLPAPER_MAX_MB: the largest picture accepted, in MB. */
+  maxImageBytes: number;
+}
+
+function desktopWallpaperSettings(env: Env): DesktopWallpaperSettings {
+  const mode = (text(env, 'DESKTOP_WALLPAPER') ?? 'auto').toLowerCase();
+  if (mode !== 'auto' && mode !== 'on' && mode !== 'off') {
+    throw new AppException(`DESKTOP_WALLPAPER must be auto, on or off: ${mode}`);
+  }
+  return {
+    mode,
+    keepImages: wholeNumber(env, 'DESKTOP_WALLPAPER_KEEP', 5, 1, 999),
+    maxImageBytes: wholeNumber(env, 'DESKTOP_WALLPAPER_MAX_MB', 40, 1, 200) * mb,
+  };
+}
+
 /** Reads the settings, with defaults that serve one small machine. Fails on a malformed value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -168,5 +191,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     proxy: proxySettings(env),
     telemetry: telemetrySettings(env),
     installPostsPerClientPerMinute: wholeNumber(env, 'INSTALL_RATE_LIMIT_PER_MINUTE', 30, 1, 10_000_000),
+    desktopWallpaper: desktopWallpaperSettings(env),
   };
 }

@@ -15,6 +15,7 @@ export const serverPrefixes = [
   '/consent',
   '/healthz',
   '/dev',
+  '/desktop',
 ];
 
 function pathOf(url: string): string {
