@@ -70,7 +70,7 @@ async function measure(target: Target): Promise<BenchRow[]> {
       figure: `${target.name}: p99 latency`,
       measured: `${p99} ms`,
       budget: `≤ ${target.p99Budget} ms`,
-      notes: `ARCHITECTURE §7; ${runsText}`,
+      notes: `budget from docs/ARCHITECTURE.md; ${runsText}`,
       withinBudget: failures === 0 && p99 <= target.p99Budget,
     },
     {

@@ -173,7 +173,7 @@ export async function run(): Promise<BenchRow[]> {
       'Cold start (first visit, nothing cached)',
       cold,
       null,
-      '; no budget of its own in §7, shown as the same ratio',
+      '; no budget of its own in docs/ARCHITECTURE.md, shown as the same ratio',
     );
     return [warmRow, coldRow];
   } finally {
