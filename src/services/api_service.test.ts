@@ -160,6 +160,23 @@ describe('photo pages', () => {
   });
 });
 
+describe('cancelling', () => {
+  it.each<[string, (signal: AbortSignal) => Promise<unknown>, string]>([
+    ['curated', (signal) => ApiService.getCuratedWallpapers(2, signal), 'rejects'],
+    ['search', (signal) => ApiService.searchWallpapers('sea', 1, signal), 'rejects'],
+    ['category', (signal) => ApiService.getWallpapersByCategory('cars', 3, signal), 'rejects'],
+    ['featured', (signal) => ApiService.getFeaturedCollections(signal), 'gives []'],
+  ])('an aborted signal ends a %s request that never answers: it %s', async (_case, call, outcome) => {
+    http.route(() => true, neverResponds());
+    const controller = new AbortController();
+    const pending = call(controller.signal);
+    expect(http.requests[0]?.signal).toBe(controller.signal);
+    controller.abort();
+    if (outcome === 'gives []') await expect(pending).resolves.toEqual([]);
+    else await expect(pending).rejects.toThrow(/^Error (fetching curated|searching) wallpapers: /);
+  });
+});
+
 type Collection = Record<string, unknown>;
 
 const collection = (fields: Collection = {}): Collection => ({

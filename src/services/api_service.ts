@@ -86,11 +86,12 @@ function encodeQuery(query: string): string {
   return encodeURIComponent(wellFormed);
 }
 
-function get(url: string) {
+function get(url: string, signal: AbortSignal | undefined) {
   return platform.http.send({
     method: 'GET',
     url,
     headers: { Authorization: config.pexelsApiKey, 'Content-Type': 'application/json' },
+    signal,
   });
 }
 
@@ -100,9 +101,14 @@ function photosOf(page: JsonValue): Wallpaper[] {
   return photos.map((photo) => Wallpaper.fromPexelsJson(photo));
 }
 
-async function photoPage(url: string, statusPrefix: string, errorPrefix: string): Promise<Wallpaper[]> {
+async function photoPage(
+  url: string,
+  statusPrefix: string,
+  errorPrefix: string,
+  signal: AbortSignal | undefined,
+): Promise<Wallpaper[]> {
   try {
-    const response = await get(url);
+    const response = await get(url, signal);
     if (response.status !== 200) throw new AppException(statusPrefix + response.status);
     return photosOf(parseJson(response.body));
   } catch (error) {
@@ -181,36 +187,42 @@ function collectionsOf(body: JsonValue): JsonValue[] {
   return list;
 }
 
-/** The only component that talks to the Pexels API. Keeps no state. */
+/**
+ * The only component that talks to the Pexels API. Keeps no state. A `signal` aborts the request
+ * (a superseded load); the call then fails as on a lost connection.
+ */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app's services are named operation sets (ApiService.x).
 export class ApiService {
-  static getCuratedWallpapers(page: number): Promise<Wallpaper[]> {
+  static getCuratedWallpapers(page: number, signal?: AbortSignal): Promise<Wallpaper[]> {
     return photoPage(
       `${config.pexelsBaseUrl}/curated?page=${page}&per_page=${PAGE_SIZE}`,
       'Failed to load curated wallpapers: ',
       'Error fetching curated wallpapers: ',
+      signal,
     );
   }
 
   /** `query` is sent exactly as given, percent-encoded as a URI component. */
-  static searchWallpapers(query: string, page: number): Promise<Wallpaper[]> {
+  static searchWallpapers(query: string, page: number, signal?: AbortSignal): Promise<Wallpaper[]> {
     return photoPage(
       `${config.pexelsBaseUrl}/search?query=${encodeQuery(query)}&page=${page}&per_page=${PAGE_SIZE}`,
       'Failed to search wallpapers: ',
       'Error searching wallpapers: ',
+      signal,
     );
   }
 
   /** A category page is a search for the category word. */
-  static getWallpapersByCategory(category: string, page: number): Promise<Wallpaper[]> {
-    return ApiService.searchWallpapers(category, page);
+  static getWallpapersByCategory(category: string, page: number, signal?: AbortSignal): Promise<Wallpaper[]> {
+    return ApiService.searchWallpapers(category, page, signal);
   }
 
   /** Never fails: any failure, even in one collection, gives an empty list. */
-  static async getFeaturedCollections(): Promise<CollectionEntry[]> {
+  static async getFeaturedCollections(signal?: AbortSignal): Promise<CollectionEntry[]> {
     try {
       const response = await get(
         `${config.pexelsBaseUrl}/collections/featured?per_page=${FEATURED_COLLECTIONS}`,
+        signal,
       );
       if (response.status !== 200) return [];
       const entries: CollectionEntry[] = [];
