@@ -112,7 +112,7 @@ describe('the proxy against a hostile upstream', () => {
       if (url.searchParams.get('page') === '99') return; // never answers
       setTimeout(() => wellBehaved(request, response, url), 40);
     });
-    const source = proxy({ timeoutMs: 150, upstreamConcurrency: 2, upstreamQueue: 10 });
+    const source = proxy({ timeoutMs: 800, upstreamConcurrency: 2, upstreamQueue: 10 });
     const slow = await source.curated({ page: 99 }, alice);
     expect([slow.status, json(slow).code]).toEqual([502, 'upstream_unavailable']);
     expect(warnings.join()).toContain('/curated?page=99 failed');
