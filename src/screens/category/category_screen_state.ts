@@ -2,6 +2,7 @@ import type { Wallpaper } from '../../models/wallpaper.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { CacheService, categoryCacheMaxAgeMs } from '../../services/cache_service.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
+import { type FirstPageLoad, PagedList } from '../../ui/paged_list.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { ScrollController } from '../../ui/scroll_controller.ts';
 import { interstitialStep } from '../shared/interstitial_step.ts';
@@ -34,11 +35,7 @@ export interface CategoryScreenDependencies {
  */
 export class CategoryScreenState extends ScreenState {
   readonly _scrollController = new ScrollController();
-  _wallpapers: Wallpaper[] = [];
-  _isLoading = true;
-  _isLoadingMore = false;
-  _hasMore = true;
-  _currentPage = 1;
+  readonly _pager = new PagedList<Wallpaper>(this, { pageSize, loading: true });
 
   private readonly onConnectivityChanged: () => void;
   private readonly onScroll = (): void => this._onScroll();
@@ -66,6 +63,26 @@ export class CategoryScreenState extends ScreenState {
     return this.dependencies.connectivity.isOnline;
   }
 
+  get _wallpapers(): Wallpaper[] {
+    return this._pager.items;
+  }
+
+  get _isLoading(): boolean {
+    return this._pager.isLoading;
+  }
+
+  get _isLoadingMore(): boolean {
+    return this._pager.isLoadingMore;
+  }
+
+  get _hasMore(): boolean {
+    return this._pager.hasMore;
+  }
+
+  get _currentPage(): number {
+    return this._pager.page;
+  }
+
   override initState(): void {
     this.dependencies.connectivity.addListener(this.onConnectivityChanged);
     void this._loadWallpapers();
@@ -79,51 +96,38 @@ export class CategoryScreenState extends ScreenState {
     super.dispose();
   }
 
+  /** The first page; the page counter and "has more" start again at once. */
   async _loadWallpapers(): Promise<void> {
-    this.setState(() => {
-      this._isLoading = true;
-      this._currentPage = 1;
-      this._hasMore = true;
+    const load = this._pager.startLoad(() => {
+      this._pager.page = 1;
+      this._pager.hasMore = true;
     });
-    const key = CacheService.categoryKey(this.category);
-    const cached = await CacheService.readWallpapers(key, categoryCacheMaxAgeMs);
-    if (cached.length > 0 && this.mounted) {
-      const marked = await markFavorites(cached);
-      if (this.mounted) {
-        this.setState(() => {
-          this._wallpapers = marked;
-          this._isLoading = false;
-          this._hasMore = marked.length >= pageSize;
-        });
-        this._prefetchWallpapers(marked.slice(0, prefetchCount));
-      }
-    }
-    if (!this.mounted) return;
-
     // Whatever the outcome, a load never leaves the placeholder grid up: records held from an
     // earlier load are shown again rather than hidden behind placeholders for good.
-    if (!this.isOnline) {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      return;
-    }
     try {
-      const page = await ApiService.getWallpapersByCategory(this.category, 1);
-      const marked = await markFavorites(page);
-      if (this.mounted) {
-        this.setState(() => {
-          this._wallpapers = marked;
-          this._isLoading = false;
-          this._hasMore = marked.length >= pageSize;
-        });
+      const key = CacheService.categoryKey(this.category);
+      const cached = await CacheService.readWallpapers(key, categoryCacheMaxAgeMs);
+      if (cached.length > 0 && load.isCurrent) {
+        const marked = await markFavorites(cached);
+        load.show(marked);
+        if (load.isCurrent) this._prefetchWallpapers(marked.slice(0, prefetchCount));
       }
+      if (!load.isCurrent || !this.isOnline) return;
+      await this._loadFirstPage(load, key);
+    } finally {
+      load.end();
+    }
+  }
+
+  /** The network's first page replaces the list; it is saved even when the screen closed meanwhile. */
+  private async _loadFirstPage(load: FirstPageLoad<Wallpaper>, key: string): Promise<void> {
+    try {
+      const page = await ApiService.getWallpapersByCategory(this.category, 1, load.signal);
+      load.show(await markFavorites(page));
       void CacheService.saveWallpapers(key, page);
     } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isLoading = false;
-      });
+      if (!load.isCurrent) return;
+      load.fail();
       this.dependencies.showFailure(this.context, loadFailedMessage);
     }
   }
@@ -135,34 +139,13 @@ export class CategoryScreenState extends ScreenState {
   }
 
   async _loadMoreWallpapers(): Promise<void> {
-    if (this._isLoadingMore) return;
     if (!this.isOnline) return;
-    this.setState(() => {
-      this._isLoadingMore = true;
-    });
-    if (!this._hasMore) {
-      this.setState(() => {
-        this._isLoadingMore = false;
-      });
-      return;
-    }
-    try {
-      // The counter stays advanced when the page fails: the next attempt asks for the next page.
-      this._currentPage += 1;
-      const page = await ApiService.getWallpapersByCategory(this.category, this._currentPage);
-      const marked = await markFavorites(page);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._wallpapers = [...this._wallpapers, ...marked];
-        this._isLoadingMore = false;
-        this._hasMore = marked.length >= pageSize;
-      });
-      if (marked.length > 0) this._prefetchWallpapers(marked.slice(0, prefetchCount));
-    } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isLoadingMore = false;
-      });
+    const outcome = await this._pager.loadNext(async (page, signal) =>
+      markFavorites(await ApiService.getWallpapersByCategory(this.category, page, signal)),
+    );
+    if (outcome.kind === 'appended' && outcome.items.length > 0) {
+      this._prefetchWallpapers(outcome.items.slice(0, prefetchCount));
+    } else if (outcome.kind === 'failed') {
       this.dependencies.showFailure(this.context, loadFailedMessage);
     }
   }

@@ -91,6 +91,13 @@ class FakeHomeServices implements HomeServices {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** How often each service call was made, whatever their order. */
+function callCounts(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const call of services.calls) counts[call] = (counts[call] ?? 0) + 1;
+  return counts;
+}
+
 /** The root's connectivity as the screen sees it: a change of `isOnline` is heard. */
 class FakeOnlineStatus extends ChangeNotifier {
   private online = true;
@@ -168,7 +175,7 @@ describe('HomeScreenState full load', () => {
     expect(ids(state._wallpapers)).toEqual(ids(page('cached', 20)));
     expect(state._wallpapers.filter((w) => w.isFavorite).map((w) => w.id)).toEqual(['cached-2']);
     expect(images.prefetched).toEqual(page('cached', 10).map((w) => w.smallUrl));
-    expect(services.calls).toEqual(['read cache_v1_curated 21600000', 'curated 1', 'collections']);
+    expect(callCounts()).toEqual({ 'read cache_v1_curated 21600000': 1, 'curated 1': 1, collections: 1 });
 
     fresh.resolve(page('fresh', 20));
     await settle();
@@ -257,7 +264,7 @@ describe('HomeScreenState full load', () => {
     expect(homeBody(connectivity.isOnline, state._isLoading)).toBe('feed');
     expect(ids(state._wallpapers)).toEqual(ids(page('fresh', 20)));
     expect(state._collections.map((c) => c.title)).toEqual(['Autumn Leaves']);
-    expect(services.calls.slice(1)).toEqual(['read cache_v1_curated 21600000', 'curated 1', 'collections']);
+    expect(callCounts()).toEqual({ 'read cache_v1_curated 21600000': 2, 'curated 1': 1, collections: 1 });
     expect(errors).toEqual([]);
   });
 

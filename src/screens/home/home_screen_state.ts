@@ -4,6 +4,7 @@ import { ApiService, type CollectionEntry } from '../../services/api_service.ts'
 import { CacheService, curatedCacheMaxAgeMs } from '../../services/cache_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
+import { type FirstPageLoad, PagedList } from '../../ui/paged_list.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { ScrollController } from '../../ui/scroll_controller.ts';
 import { prefetchLink } from '../../widgets/wallpaper_image_rules.ts';
@@ -21,16 +22,16 @@ export const pexelsAttributionUrl = 'https://www.pexels.com';
 export interface HomeServices {
   readWallpapers(key: string, maxAgeMs: number): Promise<Wallpaper[]>;
   saveWallpapers(key: string, wallpapers: readonly Wallpaper[]): Promise<void>;
-  getCuratedWallpapers(page: number): Promise<Wallpaper[]>;
-  getFeaturedCollections(): Promise<CollectionEntry[]>;
+  getCuratedWallpapers(page: number, signal?: AbortSignal): Promise<Wallpaper[]>;
+  getFeaturedCollections(signal?: AbortSignal): Promise<CollectionEntry[]>;
   getFavoriteIds(): Promise<Set<string>>;
 }
 
 export const homeServices: HomeServices = {
   readWallpapers: (key, maxAgeMs) => CacheService.readWallpapers(key, maxAgeMs),
   saveWallpapers: (key, wallpapers) => CacheService.saveWallpapers(key, wallpapers),
-  getCuratedWallpapers: (page) => ApiService.getCuratedWallpapers(page),
-  getFeaturedCollections: () => ApiService.getFeaturedCollections(),
+  getCuratedWallpapers: (page, signal) => ApiService.getCuratedWallpapers(page, signal),
+  getFeaturedCollections: (signal) => ApiService.getFeaturedCollections(signal),
   getFavoriteIds: () => FavoritesService.getFavoriteIds(),
 };
 
@@ -65,12 +66,8 @@ export function chipLabel(word: string): string {
  * the user scrolls, category chips and featured collections.
  */
 export class HomeScreenState extends ScreenState {
-  _wallpapers: Wallpaper[] = [];
+  readonly _pager = new PagedList<Wallpaper>(this, { pageSize: curatedPageSize, loading: true });
   _collections: CollectionEntry[] = [];
-  _isLoading = true;
-  _currentPage = 1;
-  _isLoadingMore = false;
-  _hasMore = true;
   readonly _scrollController = new ScrollController();
   readonly _categories: readonly string[] = ApiService.getPopularCategories();
   /** Back online after the offline view: the feed and the collections are loaded afresh. */
@@ -79,6 +76,26 @@ export class HomeScreenState extends ScreenState {
   constructor(private readonly deps: HomeScreenDeps) {
     super();
     this._onConnectivityChanged = reloadOnReturn(deps.connectivity, () => this._loadData());
+  }
+
+  get _wallpapers(): Wallpaper[] {
+    return this._pager.items;
+  }
+
+  get _isLoading(): boolean {
+    return this._pager.isLoading;
+  }
+
+  get _isLoadingMore(): boolean {
+    return this._pager.isLoadingMore;
+  }
+
+  get _hasMore(): boolean {
+    return this._pager.hasMore;
+  }
+
+  get _currentPage(): number {
+    return this._pager.page;
   }
 
   override initState(): void {
@@ -94,13 +111,51 @@ export class HomeScreenState extends ScreenState {
     super.dispose();
   }
 
-  /** The full load; also pull-to-refresh and the offline view's retry. */
+  /**
+   * The full load; also pull-to-refresh and the offline view's retry. The page counter starts
+   * again only when a first page is shown: a refresh that fails keeps the pages held and their count.
+   */
   async _loadData(): Promise<void> {
     const { services, connectivity } = this.deps;
-    this.setState(() => {
-      this._isLoading = true;
-    });
+    const load = this._pager.startLoad();
+    // Whatever the outcome, the load ends the placeholder: records held from an earlier load are
+    // shown again rather than hidden behind it for good.
+    try {
+      await this._showCachedFeed(load);
+      // Offline, the offline view explains the state.
+      if (!load.isCurrent || !connectivity.isOnline) return;
 
+      // Both requests run together, and the load goes on once both have answered.
+      const [curated, featured] = await Promise.allSettled([
+        services.getCuratedWallpapers(1, load.signal),
+        services.getFeaturedCollections(load.signal),
+      ]);
+      if (!load.isCurrent) return;
+      if (curated.status === 'rejected') throw curated.reason;
+      if (featured.status === 'rejected') throw featured.reason;
+      const fresh = curated.value;
+      const collections = featured.value;
+      const ids = await services.getFavoriteIds();
+      if (!load.isCurrent) return;
+      const shown = markFavorites(fresh, ids);
+      load.show(shown, () => {
+        this._collections = collections;
+        this._pager.page = 1;
+      });
+      void services.saveWallpapers(CacheService.curatedKey, fresh).catch(() => undefined);
+      this._prefetchWallpapers(shown.slice(0, prefetchAfterFullLoad));
+    } catch {
+      if (!load.isCurrent) return;
+      load.fail();
+      this.deps.showError(this.context, 'Failed to load wallpapers');
+    } finally {
+      load.end();
+    }
+  }
+
+  /** A fresh cache entry is shown at once, marked with the favorites. */
+  private async _showCachedFeed(load: FirstPageLoad<Wallpaper>): Promise<void> {
+    const { services } = this.deps;
     let cached: Wallpaper[] = [];
     let favoriteIds = new Set<string>();
     try {
@@ -109,69 +164,17 @@ export class HomeScreenState extends ScreenState {
       const favorites = services.getFavoriteIds();
       favorites.catch(() => undefined);
       cached = await services.readWallpapers(CacheService.curatedKey, curatedCacheMaxAgeMs);
-      if (!this.mounted) return;
+      if (!load.isCurrent) return;
       if (cached.length > 0) favoriteIds = await favorites;
     } catch {
       cached = [];
     }
-    if (!this.mounted) return;
-    if (cached.length > 0) {
-      const shown = markFavorites(cached, favoriteIds);
-      this.setState(() => {
-        this._wallpapers = shown;
-        this._isLoading = false;
-        this._hasMore = shown.length >= curatedPageSize;
-        this._currentPage = 1;
-      });
-      this._prefetchWallpapers(shown.slice(0, prefetchAfterFullLoad));
-    }
-
-    if (!connectivity.isOnline) {
-      // The offline view explains the state; the placeholder must not outlive the load.
-      this._endFullLoad();
-      return;
-    }
-
-    try {
-      // Both requests run together, and the load goes on once both have answered.
-      const [curated, featured] = await Promise.allSettled([
-        services.getCuratedWallpapers(1),
-        services.getFeaturedCollections(),
-      ]);
-      if (!this.mounted) return;
-      if (curated.status === 'rejected') throw curated.reason;
-      if (featured.status === 'rejected') throw featured.reason;
-      const fresh = curated.value;
-      const collections = featured.value;
-      const ids = await services.getFavoriteIds();
-      if (!this.mounted) return;
-      const shown = markFavorites(fresh, ids);
-      this.setState(() => {
-        this._wallpapers = shown;
-        this._collections = collections;
-        this._isLoading = false;
-        this._hasMore = shown.length >= curatedPageSize;
-        this._currentPage = 1;
-      });
-      void services.saveWallpapers(CacheService.curatedKey, fresh).catch(() => undefined);
-      this._prefetchWallpapers(shown.slice(0, prefetchAfterFullLoad));
-    } catch {
-      if (!this.mounted) return;
-      this._endFullLoad();
-      this.deps.showError(this.context, 'Failed to load wallpapers');
-    }
-  }
-
-  /**
-   * Ends a full load that brought nothing new. Also when records of an earlier load are still
-   * held: they are shown again rather than leaving the placeholder up for good.
-   */
-  private _endFullLoad(): void {
-    if (this._isLoading) {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-    }
+    if (!load.isCurrent || cached.length === 0) return;
+    const shown = markFavorites(cached, favoriteIds);
+    load.show(shown, () => {
+      this._pager.page = 1;
+    });
+    this._prefetchWallpapers(shown.slice(0, prefetchAfterFullLoad));
   }
 
   /** Listens to the scroll position: near the end, the next page. */
@@ -183,38 +186,15 @@ export class HomeScreenState extends ScreenState {
   };
 
   async _loadMoreWallpapers(): Promise<void> {
-    if (this._isLoadingMore || !this._hasMore) return;
     if (!this.deps.connectivity.isOnline) return;
     const { services } = this.deps;
-    this.setState(() => {
-      this._isLoadingMore = true;
-      // Stays advanced whatever the outcome: the next attempt asks for the page after it.
-      this._currentPage += 1;
+    const outcome = await this._pager.loadNext(async (page, signal) => {
+      const records = await services.getCuratedWallpapers(page, signal);
+      return records.length === 0 ? records : markFavorites(records, await services.getFavoriteIds());
     });
-    try {
-      const page = await services.getCuratedWallpapers(this._currentPage);
-      if (!this.mounted) return;
-      if (page.length === 0) {
-        this.setState(() => {
-          this._hasMore = false;
-          this._isLoadingMore = false;
-        });
-        return;
-      }
-      const ids = await services.getFavoriteIds();
-      if (!this.mounted) return;
-      const shown = markFavorites(page, ids);
-      this.setState(() => {
-        this._wallpapers = [...this._wallpapers, ...shown];
-        this._isLoadingMore = false;
-        this._hasMore = shown.length >= curatedPageSize;
-      });
-      this._prefetchWallpapers(shown.slice(0, prefetchAfterNextPage));
-    } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isLoadingMore = false;
-      });
+    if (outcome.kind === 'appended' && outcome.items.length > 0) {
+      this._prefetchWallpapers(outcome.items.slice(0, prefetchAfterNextPage));
+    } else if (outcome.kind === 'failed') {
       this.deps.showError(this.context, 'Failed to load more wallpapers');
     }
   }

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
-import { type FakeReply, jsonReply, textReply, transportFailure } from '../../testing/fake_http_client.ts';
+import {
+  type FakeReply,
+  jsonReply,
+  neverResponds,
+  textReply,
+  transportFailure,
+} from '../../testing/fake_http_client.ts';
 import {
   deferred,
   ids,
@@ -322,6 +328,28 @@ describe('SearchScreenState clearing and overlapping searches', () => {
     await more;
     expect(ids(state._searchResults)).toEqual(['cats-1', 'cats-2', 'cats-3']);
     expect(state._isLoadingMore).toBe(false);
+  });
+
+  it.each<[string, (state: SearchScreenState) => unknown]>([
+    ['a new search', (state) => state._performSearch('cats')],
+    ['a clear', (state) => state._clearSearch()],
+  ])('%s cancels the requests still on their way, and nothing stays loading', async (_case, supersede) => {
+    world.search.sizes.set('dogs', 40);
+    world.search.sizes.set('cats', 3);
+    world.search.answer('dogs', 2, neverResponds());
+    world.search.answer('birds', 1, neverResponds());
+    const state = screen();
+    await state._performSearch('dogs');
+    const more = state._loadMoreResults();
+    await supersede(state);
+    await more;
+    const birds = state._performSearch('birds');
+    await supersede(state);
+    await birds;
+    const unanswered = world.http.requestsTo(/query=(dogs&page=2|birds&page=1)&/);
+    expect(unanswered.map((request) => request.signal?.aborted)).toEqual([true, true]);
+    expect([state._isLoading, state._isLoadingMore]).toEqual([false, false]);
+    expect(world.failures).toEqual([]);
   });
 });
 

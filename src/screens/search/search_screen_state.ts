@@ -6,6 +6,7 @@ import type { Wallpaper } from '../../models/wallpaper.ts';
 import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
 import { ApiService } from '../../services/api_service.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
+import { PagedList } from '../../ui/paged_list.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { ScrollController } from '../../ui/scroll_controller.ts';
 import type { OnlineStatus } from '../shared/online_status.ts';
@@ -80,24 +81,13 @@ function disposeBanner(ad: BannerAd): void {
 export class SearchScreenState extends ScreenState {
   readonly _searchController = new ValueNotifier<string>('');
   readonly _scrollController = new ScrollController();
-  _searchResults: Wallpaper[] = [];
-  _isLoading = false;
-  _isLoadingMore = false;
-  _hasMore = true;
-  _currentPage = 1;
+  /** Each search and each clear supersedes the one before: its pages never show under a later query. */
+  readonly _pager = new PagedList<Wallpaper>(this, { pageSize });
   _currentQuery = '';
   _recentSearches: string[] = [];
   readonly _popularSearches: readonly string[] = popularSearches;
   _bannerAd: BannerAd | null = null;
   _isBannerLoaded = false;
-
-  /**
-   * Grows with every search and every clear. A page that arrives for an older one is not shown:
-   * results of an earlier query must never appear under a later query's header.
-   */
-  private searchSerial = 0;
-  /** First pages still in flight, stale or not. */
-  private pendingFirstPages = 0;
 
   private readonly rebuild = (): void => this.setState();
   private readonly onScroll = (): void => this._onScroll();
@@ -108,6 +98,38 @@ export class SearchScreenState extends ScreenState {
 
   get isOnline(): boolean {
     return this.dependencies.connectivity.isOnline;
+  }
+
+  get _searchResults(): Wallpaper[] {
+    return this._pager.items;
+  }
+
+  get _isLoading(): boolean {
+    return this._pager.isLoading;
+  }
+
+  set _isLoading(loading: boolean) {
+    this._pager.isLoading = loading;
+  }
+
+  get _isLoadingMore(): boolean {
+    return this._pager.isLoadingMore;
+  }
+
+  set _isLoadingMore(loading: boolean) {
+    this._pager.isLoadingMore = loading;
+  }
+
+  get _hasMore(): boolean {
+    return this._pager.hasMore;
+  }
+
+  set _hasMore(hasMore: boolean) {
+    this._pager.hasMore = hasMore;
+  }
+
+  get _currentPage(): number {
+    return this._pager.page;
   }
 
   /** Items of the results grid: the results, then four placeholders while a further page loads. */
@@ -149,44 +171,23 @@ export class SearchScreenState extends ScreenState {
       this._showFailure(offlineMessage);
       return;
     }
-    const serial = ++this.searchSerial;
-    this.pendingFirstPages += 1;
-    this.setState(() => {
-      this._isLoading = true;
+    const load = this._pager.startLoad(() => {
       this._currentQuery = query;
-      this._currentPage = 1;
-      this._hasMore = true;
-      this._searchResults = [];
+      this._pager.page = 1;
+      this._pager.hasMore = true;
+      this._pager.items = [];
       this._rememberSearch(query);
     });
-    let results: Wallpaper[];
     try {
-      const page = await ApiService.searchWallpapers(query, 1);
-      results = await markFavorites(page);
+      const page = await ApiService.searchWallpapers(query, 1, load.signal);
+      load.show(await markFavorites(page));
     } catch (error) {
-      this.pendingFirstPages -= 1;
-      if (!this.mounted) return;
-      if (serial !== this.searchSerial) {
-        this.settleStaleSearch();
-        return;
-      }
-      this.setState(() => {
-        this._isLoading = false;
-      });
+      if (!load.isCurrent) return;
+      load.fail();
       this._showFailure(`Search failed: ${errorText(error)}`);
-      return;
+    } finally {
+      load.end();
     }
-    this.pendingFirstPages -= 1;
-    if (!this.mounted) return;
-    if (serial !== this.searchSerial) {
-      this.settleStaleSearch();
-      return;
-    }
-    this.setState(() => {
-      this._searchResults = results;
-      this._isLoading = false;
-      this._hasMore = results.length >= pageSize;
-    });
   }
 
   /** Newest first, at most ten; a query already listed (exactly as typed) keeps its place. */
@@ -195,15 +196,6 @@ export class SearchScreenState extends ScreenState {
     const next = [query, ...this._recentSearches];
     if (next.length > maxRecentSearches) next.pop();
     this._recentSearches = next;
-  }
-
-  /** An older search ended after a newer search or a clear: only the loading state may need ending. */
-  private settleStaleSearch(): void {
-    if (this.pendingFirstPages === 0 && this._isLoading) {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-    }
   }
 
   _onScroll(): void {
@@ -221,46 +213,23 @@ export class SearchScreenState extends ScreenState {
   async _loadMoreResults(): Promise<void> {
     if (this._isLoadingMore || this._currentQuery === '') return;
     if (!this.isOnline) return;
-    this.setState(() => {
-      this._isLoadingMore = true;
-    });
-    if (!this._hasMore) {
-      this.setState(() => {
-        this._isLoadingMore = false;
-      });
-      return;
-    }
-    const serial = this.searchSerial;
-    try {
-      // The counter stays advanced when the page fails: the next attempt asks for the next page.
-      this._currentPage += 1;
-      const page = await ApiService.searchWallpapers(this._currentQuery, this._currentPage);
-      const marked = await markFavorites(page);
-      if (!this.mounted) return;
-      const current = serial === this.searchSerial;
-      this.setState(() => {
-        this._isLoadingMore = false;
-        if (!current) return;
-        this._searchResults = [...this._searchResults, ...marked];
-        this._hasMore = marked.length >= pageSize;
-      });
-      if (current && marked.length > 0) prefetchWallpapers(marked.slice(0, prefetchCount));
-    } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isLoadingMore = false;
-      });
-      if (serial === this.searchSerial) this._showFailure(loadMoreFailedMessage);
+    const query = this._currentQuery;
+    const outcome = await this._pager.loadNext(async (page, signal) =>
+      markFavorites(await ApiService.searchWallpapers(query, page, signal)),
+    );
+    if (outcome.kind === 'appended' && outcome.items.length > 0) {
+      prefetchWallpapers(outcome.items.slice(0, prefetchCount));
+    } else if (outcome.kind === 'failed') {
+      this._showFailure(loadMoreFailedMessage);
     }
   }
 
   _clearSearch(): void {
     this._searchController.value = '';
-    this.searchSerial += 1;
-    this.setState(() => {
+    this._pager.cancel(() => {
       this._currentQuery = '';
-      this._searchResults = [];
-      this._currentPage = 1;
+      this._pager.items = [];
+      this._pager.page = 1;
     });
   }
 
