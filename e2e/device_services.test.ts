@@ -126,33 +126,46 @@ test.describe('wallpaper files in the browser', () => {
     expect(outcome).toEqual({ error: 'TypeError: network error', received: [64 * 1024], files: [] });
   });
 
+  /** Writes `size` bytes to the temporary file `name` and gives the time the file system stamped on it. */
+  function writeTempFile(page: Page, name: string, size: number): Promise<number> {
+    return page.evaluate(
+      async ({ name, size }) => {
+        await window.quilora.platform.tempFiles.writeBytes(`/tmp/${name}`, new Uint8Array(size));
+        const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+        return (await (await tmp.getFileHandle(name)).getFile()).lastModified;
+      },
+      { name, size },
+    );
+  }
+
   test('files older than the limit are evicted, newer ones stay', async ({ page }) => {
     await openHarness(page);
-    const left = await page.evaluate(async () => {
-      const { platform } = window.quilora;
-      await platform.tempFiles.writeBytes('/tmp/wallpaper_1_1.jpg', new Uint8Array([1]));
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await platform.tempFiles.writeBytes('/tmp/wallpaper_2_2.jpg', new Uint8Array([2]));
-      const evicted = await platform.tempFiles.evictOlderThan(1000);
+    const limit = 1000;
+    const written = await writeTempFile(page, 'wallpaper_1_1.jpg', 1);
+    await page.waitForFunction((first) => Date.now() - first.written > first.limit, { written, limit });
+    await writeTempFile(page, 'wallpaper_2_2.jpg', 1);
+    const left = await page.evaluate(async (limit) => {
+      const evicted = await window.quilora.platform.tempFiles.evictOlderThan(limit);
       return { evicted, names: await window.quilora.tempFileNames() };
-    });
+    }, limit);
     expect(left).toEqual({ evicted: 1, names: ['wallpaper_2_2.jpg'] });
   });
 
   test('beyond a total size the oldest files go first, never a kept one', async ({ page }) => {
     await openHarness(page);
+    const write = async (name: string, size: number) => {
+      const written = await writeTempFile(page, name, size);
+      // File times are in whole milliseconds: the next write lands in a later one.
+      await page.waitForFunction((time) => Date.now() > time, written);
+    };
+    await write('wallpaper_1_1.jpg', 400);
+    await write('wallpaper_2_2.jpg', 300);
+    await write('wallpaper_3_3.jpg', 200);
+    await write('temp_wallpaper.jpg', 100);
     const left = await page.evaluate(async () => {
-      const { platform } = window.quilora;
-      const write = async (name: string, size: number) => {
-        await platform.tempFiles.writeBytes(`/tmp/${name}`, new Uint8Array(size));
-        // File times are in whole milliseconds: keep the order of writing apart.
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      };
-      await write('wallpaper_1_1.jpg', 400);
-      await write('wallpaper_2_2.jpg', 300);
-      await write('wallpaper_3_3.jpg', 200);
-      await write('temp_wallpaper.jpg', 100);
-      const evicted = await platform.tempFiles.evictBeyondSize(750, ['/tmp/wallpaper_1_1.jpg']);
+      const evicted = await window.quilora.platform.tempFiles.evictBeyondSize(750, [
+        '/tmp/wallpaper_1_1.jpg',
+      ]);
       return { evicted, names: await window.quilora.tempFileNames() };
     });
     expect(left).toEqual({

@@ -12,6 +12,17 @@ function scroller(page: Page) {
   return page.getByRole('list', { name: 'Wallpapers' }).locator('xpath=..');
 }
 
+/** Whether the grid has drawn tiles where its scroller shows now (a jump leaves none there until it has). */
+function tilesInView(page: Page): Promise<boolean> {
+  return page.getByRole('list', { name: 'Wallpapers' }).evaluate((list) => {
+    const view = list.parentElement!.getBoundingClientRect();
+    return Array.from(list.querySelectorAll(':scope > li')).some((item) => {
+      const box = item.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+  });
+}
+
 test.describe('masonry grid', () => {
   test('keeps its node count bounded while scrolling 2,000 records, with unique keys', async ({ page }) => {
     await page.goto(`${gallery}?view=grid&count=2000`);
@@ -23,7 +34,7 @@ test.describe('masonry grid', () => {
     const counts: number[] = [];
     for (let step = 0; step <= 10; step++) {
       await scroller(page).evaluate((element, y) => element.scrollTo(0, y), (height * step) / 10);
-      await page.waitForTimeout(50);
+      await expect.poll(() => tilesInView(page)).toBe(true);
       counts.push(await pageNodes(page));
     }
     expect(Math.max(...counts), `nodes at each tenth: ${counts.join(', ')}`).toBeLessThanOrEqual(nodeBudget);
@@ -183,6 +194,7 @@ test.describe('pull to refresh', () => {
     test(`by ${how}: works on a list shorter than the screen, and stays until the action settles`, async ({
       page,
     }) => {
+      await page.clock.install();
       await page.goto(`${gallery}?view=grid&count=3`);
       const first = page.getByRole('list', { name: 'Wallpapers' }).getByRole('button').first();
       await expect(first).toBeVisible();
@@ -192,7 +204,8 @@ test.describe('pull to refresh', () => {
       const indicator = page.getByRole('progressbar', { name: 'Refreshing' });
       await expect(indicator).toBeVisible();
       await expect(page.getByText('Refreshes: 1')).toBeVisible();
-      await page.waitForTimeout(400);
+      // However long the action runs, no timer takes the indicator away.
+      await page.clock.runFor(10_000);
       await expect(indicator).toBeVisible();
       await expect(page.getByText('Taps: 0'), 'the pull did not tap the card under it').toBeVisible();
 
