@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'src/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
+      'contracts/**/*.test.ts',
       'scripts/**/*.test.ts',
       'integration/**/*.test.ts',
     ],

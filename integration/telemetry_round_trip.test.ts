@@ -62,4 +62,48 @@ describe('crash records, from the app to the server', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('all arrive when one of them carries half an emoji', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quilora-round-trip-'));
+    const db = openDatabase(dataDir);
+    const server = Fastify();
+    await server.register(telemetryRoutes, { db });
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const core = new BrowserFirebaseCore();
+      const storage = new MemoryStorage();
+      const telemetry = new TelemetryClient({
+        http: new FetchHttpClient(),
+        url: `${address}/telemetry/v1`,
+        appVersion: '1.0.0',
+        storage: () => storage,
+      });
+      const crashlytics = new BrowserCrashlytics(core, telemetry);
+      await core.initializeApp({
+        apiKey: '',
+        appId: '',
+        messagingSenderId: '',
+        projectId: 'p',
+        storageBucket: '',
+      });
+      await crashlytics.setCrashlyticsCollectionEnabled(true);
+
+      await crashlytics.recordError(new Error('first'), null);
+      // A message cut by someone else's code in the middle of "🌅".
+      await crashlytics.recordError(new Error('Sunset \ud83c'), null);
+      await crashlytics.recordError(new Error('third'), null);
+      await telemetry.flush();
+
+      expect(telemetry.pending()).toEqual([]);
+      expect(db.prepare('SELECT message FROM telemetry_records ORDER BY seq').pluck().all()).toEqual([
+        'Error: first',
+        'Error: Sunset \uFFFD',
+        'Error: third',
+      ]);
+    } finally {
+      await server.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

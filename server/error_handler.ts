@@ -2,14 +2,26 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { type ErrorDetails, sendError } from './http_errors.ts';
 import { noteFailure } from './request_log.ts';
 
+export interface ErrorHandlerOptions {
+  /** The code of a request its schema refused; "bad_request" unless told. */
+  invalidRequestCode?: string;
+}
+
 /**
- * An error handler that answers in the one error form: a 4xx keeps its status (Fastify's own,
- * for a malformed body or a failed schema check, says what was wrong), anything else is a 500
- * whose error goes to the request's log line, never to the client. `details` gives a route's
- * own words for a status.
+ * An error handler that answers in the one error form: a request its schema refused gets 400
+ * with the schema check's sentence (see schema_validation.ts); any other 4xx keeps its status
+ * (Fastify's own, for a malformed body, says what was wrong); anything else is a 500 whose
+ * error goes to the request's log line, never to the client. `details` gives a route's own
+ * words for a status.
  */
-export function errorHandler(details: Readonly<Partial<Record<number, ErrorDetails>>> = {}) {
+export function errorHandler(
+  details: Readonly<Partial<Record<number, ErrorDetails>>> = {},
+  options: ErrorHandlerOptions = {},
+) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error.validation !== undefined) {
+      return sendError(reply, 400, { code: options.invalidRequestCode, message: error.message });
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode

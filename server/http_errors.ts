@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyReply } from 'fastify';
+import type { ErrorBody } from '../contracts/error_body.ts';
 
 export interface ErrorDetails {
   /** A short, stable word for programs (snake_case); by default from the status. */
@@ -24,7 +25,7 @@ export function errorBody(status: number, details: ErrorDetails = {}): string {
     status: 'error',
     code: details.code ?? statusCode(status),
     message: details.message ?? STATUS_CODES[status] ?? 'Error',
-  });
+  } satisfies ErrorBody);
 }
 
 /** Whole seconds for Retry-After, never 0 (which would invite an immediate retry). */

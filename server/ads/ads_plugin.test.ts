@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AD_FORMATS } from '../../contracts/ad_creative.ts';
+import { adCreativeSchema } from '../../contracts/ad_creative_schema.ts';
+import { compileSchema } from '../schema_validation.ts';
 import { type AdsPluginOptions, adsPlugin } from './ads_plugin.ts';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
@@ -40,6 +43,21 @@ describe('test creatives', () => {
       expect(body.background).toMatch(/^#[0-9a-f]{6}$/);
     },
   );
+
+  it('answers every format and unit with a creative the app can read', async () => {
+    const app = await server();
+    const isCreative = compileSchema(adCreativeSchema, 'body');
+    const units = Array.from(
+      { length: 12 },
+      (_, i) => `ca-app-pub-${'0'.repeat(15)}${i % 10}/${1_000_000_000 + i}`,
+    );
+    for (const format of AD_FORMATS) {
+      for (const unit of units) {
+        const body = (await app.inject(`/ads/v1/${format}?unit=${encodeURIComponent(unit)}`)).json();
+        expect([body, isCreative(body)]).toEqual([body, true]);
+      }
+    }
+  });
 
   it('gives a unit the same creative every time', async () => {
     const app = await server();

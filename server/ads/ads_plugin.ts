@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { AD_FORMATS, type AdFormat, type AdRequestQuery } from '../../contracts/ad_creative.ts';
+import { adRequestQuerySchema } from '../../contracts/ad_creative_schema.ts';
 import { errorHandler } from '../error_handler.ts';
 import { sendError } from '../http_errors.ts';
-import { AD_FORMATS, type AdFormat, testCreative } from './test_creative.ts';
+import { checkRequestsBySchema } from '../schema_validation.ts';
+import { testCreative } from './test_creative.ts';
 
 export interface AdsPluginOptions {
   /** Longest delay a request may ask for with `delay_ms`; longer ones are cut to it. */
@@ -9,27 +12,6 @@ export interface AdsPluginOptions {
 }
 
 export const MAX_DELAY_MS = 20_000;
-
-/** Only the published test ad unit ids' shape is served. */
-const UNIT_ID_PATTERN = '^ca-app-pub-[0-9]{16}/[0-9]{10}$';
-
-interface AdQuery {
-  unit: string;
-  delay_ms?: number;
-  fail?: '0' | '1';
-  garbage?: '0' | '1';
-}
-
-const querySchema = {
-  type: 'object',
-  required: ['unit'],
-  properties: {
-    unit: { type: 'string', pattern: UNIT_ID_PATTERN },
-    delay_ms: { type: 'integer', minimum: 0 },
-    fail: { type: 'string', enum: ['0', '1'] },
-    garbage: { type: 'string', enum: ['0', '1'] },
-  },
-} as const;
 
 /** Resolves after `ms`, or early once `signal` aborts. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
@@ -67,10 +49,11 @@ export const adsPlugin: FastifyPluginAsync<AdsPluginOptions> = async (app, optio
     closing.abort();
   });
 
+  checkRequestsBySchema(app);
   app.setErrorHandler(errorHandler());
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, { message: 'Unknown ad format' }));
 
-  async function answer(format: AdFormat, query: AdQuery, reply: FastifyReply): Promise<FastifyReply> {
+  async function answer(format: AdFormat, query: AdRequestQuery, reply: FastifyReply): Promise<FastifyReply> {
     const gone = new AbortController();
     const onClose = (): void => gone.abort();
     reply.raw.once('close', onClose);
@@ -94,9 +77,9 @@ export const adsPlugin: FastifyPluginAsync<AdsPluginOptions> = async (app, optio
   }
 
   for (const format of AD_FORMATS) {
-    app.get<{ Querystring: AdQuery }>(
+    app.get<{ Querystring: AdRequestQuery }>(
       `/${format}`,
-      { schema: { querystring: querySchema } },
+      { schema: { querystring: adRequestQuerySchema } },
       (request, reply) => answer(format, request.query, reply),
     );
   }

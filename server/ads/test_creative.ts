@@ -1,17 +1,4 @@
-/** The formats the ads server serves, as they appear in its paths. */
-export const AD_FORMATS = ['interstitial', 'app_open', 'banner'] as const;
-export type AdFormat = (typeof AD_FORMATS)[number];
-
-/** Our own generated creative: texts and a colour pair, nothing from a third party. */
-export interface TestCreative {
-  format: AdFormat;
-  unitId: string;
-  title: string;
-  body: string;
-  callToAction: string;
-  background: string;
-  foreground: string;
-}
+import type { AdCreativeAnswer, AdFormat } from '../../contracts/ad_creative.ts';
 
 /** Background and text colours; every pair reads at 7:1 or better. */
 const PALETTE: ReadonlyArray<readonly [string, string]> = [
@@ -47,8 +34,11 @@ function hash(text: string): number {
   return value;
 }
 
-/** The creative for one request; the same unit always gets the same colours. */
-export function testCreative(format: AdFormat, unitId: string): TestCreative {
+/**
+ * Our own generated creative for one request, nothing from a third party; the same unit always
+ * gets the same colours.
+ */
+export function testCreative(format: AdFormat, unitId: string): AdCreativeAnswer {
   const [background, foreground] = PALETTE[hash(unitId) % PALETTE.length] ?? PALETTE[0]!;
   return { format, unitId, ...TEXTS[format], background, foreground };
 }

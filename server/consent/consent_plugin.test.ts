@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { consentFormSchema, consentInfoSchema } from '../../contracts/consent_schema.ts';
+import { compileSchema } from '../schema_validation.ts';
 import { consentPlugin } from './consent_plugin.ts';
 
 const DEVICE = '33BE2250B43518CCDA7DE426D04EE231';
@@ -55,6 +57,16 @@ describe('the consent form', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.json()).toMatchObject({ consentLabel: 'Consent', doNotConsentLabel: 'Do not consent' });
+  });
+
+  it('answers what the app reads, within the limits it shows', async () => {
+    const app = await server();
+    const info = (await app.inject('/consent/v1/info?debug_geography=eea')).json();
+    const form = (await app.inject('/consent/v1/form')).json();
+    expect([
+      compileSchema(consentInfoSchema, 'body')(info),
+      compileSchema(consentFormSchema, 'body')(form),
+    ]).toEqual([true, true]);
   });
 
   it('answers 404 in JSON for anything else under the prefix', async () => {

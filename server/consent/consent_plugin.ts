@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { ConsentFormContent, ConsentInfo, ConsentInfoQuery } from '../../contracts/consent.ts';
+import { consentInfoQuerySchema } from '../../contracts/consent_schema.ts';
 import { errorHandler } from '../error_handler.ts';
 import { sendError } from '../http_errors.ts';
+import { checkRequestsBySchema } from '../schema_validation.ts';
 
 /**
  * The consent form's texts. The two choices carry equal weight, and neither text promises more
@@ -17,30 +20,13 @@ export const CONSENT_FORM = {
   ],
   consentLabel: 'Consent',
   doNotConsentLabel: 'Do not consent',
-} as const;
-
-interface InfoQuery {
-  debug_geography?: 'eea' | 'not_eea';
-  test_device_id?: string[];
-}
-
-const infoQuerySchema = {
-  type: 'object',
-  properties: {
-    debug_geography: { type: 'string', enum: ['eea', 'not_eea'] },
-    test_device_id: {
-      type: 'array',
-      maxItems: 20,
-      items: { type: 'string', pattern: '^[0-9A-Fa-f]{32}$' },
-    },
-  },
-} as const;
+} as const satisfies ConsentFormContent;
 
 /**
  * The consent configuration: `GET <prefix>/info` tells whether this device must be asked (in
  * the European Economic Area, which a test device may pretend with `debug_geography=eea`),
- * whether a form is available, and whether the app must offer "Privacy choices" to reopen it; `GET <prefix>/form` gives the form's texts. Test-device ids must
- * be 32 hexadecimal digits. The browser has no location of its own here, so a request without a
+ * whether a form is available, and whether the app must offer "Privacy choices" to reopen it;
+ * `GET <prefix>/form` gives the form's texts. Test-device ids must be 32 hexadecimal digits. The browser has no location of its own here, so a request without a
  * debug geography counts as outside the regulated region. Nothing here is cached.
  */
 export const consentPlugin: FastifyPluginAsync = async (app) => {
@@ -49,14 +35,19 @@ export const consentPlugin: FastifyPluginAsync = async (app) => {
     return payload;
   });
 
+  checkRequestsBySchema(app);
   app.setErrorHandler(errorHandler());
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, { message: 'Unknown consent resource' }));
 
-  app.get<{ Querystring: InfoQuery }>('/info', { schema: { querystring: infoQuerySchema } }, (request) => {
-    const regulated = request.query.debug_geography === 'eea';
-    // Where consent is asked for, the app must also offer a way back to the choice.
-    return { consentRequired: regulated, formAvailable: regulated, privacyOptionsRequired: regulated };
-  });
+  app.get<{ Querystring: ConsentInfoQuery }>(
+    '/info',
+    { schema: { querystring: consentInfoQuerySchema } },
+    (request): ConsentInfo => {
+      const regulated = request.query.debug_geography === 'eea';
+      // Where consent is asked for, the app must also offer a way back to the choice.
+      return { consentRequired: regulated, formAvailable: regulated, privacyOptionsRequired: regulated };
+    },
+  );
 
   app.get('/form', () => CONSENT_FORM);
 };

@@ -1,8 +1,15 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import {
+  INSTALL_LIMITS,
+  type InstallConfirmation,
+  type InstallReportBody,
+} from '../../contracts/install_report.ts';
+import { installReportSchema } from '../../contracts/install_report_schema.ts';
 import { errorHandler } from '../error_handler.ts';
-import { type ErrorDetails, sendError } from '../http_errors.ts';
-import { INSTALL_LIMITS, parseInstallReport } from './install_report.ts';
+import type { ErrorDetails } from '../http_errors.ts';
+import { checkRequestsBySchema } from '../schema_validation.ts';
+import { installOf } from './install_report.ts';
 import type { InstallStore } from './install_store.ts';
 
 export const INSTALL_PATH = '/api.php';
@@ -28,9 +35,10 @@ const MESSAGES: Readonly<Record<number, ErrorDetails>> = {
 /**
  * `POST /api.php`: the app reports its installation. Answers 200 `{"status":"success"}` once
  * the install is stored (again for a device already known, which stays one install), and
- * `{"status":"error","code":…,"message":…}` with 400 for a body that is not a valid report
- * (also one with text that is not well-formed Unicode), 413, 415 or 429 otherwise. Register it encapsulated (plain `register`), so its rate limit and its error
- * form cover only this route.
+ * `{"status":"error","code":…,"message":…}` with 400 for a body that is not JSON or not a valid
+ * report (also one with text that is not well-formed Unicode), 413, 415 or 429 otherwise.
+ * Register it encapsulated (plain `register`), so its rate limit, its checks and its error form
+ * cover only this route.
  */
 export async function installRoutes(app: FastifyInstance, options: InstallRoutesOptions): Promise<void> {
   const limit = options.rateLimit ?? { max: 30, timeWindowMs: 60_000 };
@@ -38,13 +46,16 @@ export async function installRoutes(app: FastifyInstance, options: InstallRoutes
   const store = options.store;
   const now = options.now ?? Date.now;
 
-  app.setErrorHandler(errorHandler(MESSAGES));
+  checkRequestsBySchema(app);
+  app.setErrorHandler(errorHandler(MESSAGES, { invalidRequestCode: 'invalid_report' }));
 
-  app.post(INSTALL_PATH, { bodyLimit: INSTALL_LIMITS.bodyBytes }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const parsed = parseInstallReport(request.body);
-    if (!parsed.ok) return sendError(reply, 400, { code: 'invalid_report', message: parsed.error });
-    await store.record(parsed.report, now());
-    return reply.code(200).send({ status: 'success' });
-  });
+  app.post<{ Body: InstallReportBody }>(
+    INSTALL_PATH,
+    { bodyLimit: INSTALL_LIMITS.bodyBytes, schema: { body: installReportSchema } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      await store.record(installOf(request.body), now());
+      return reply.code(200).send({ status: 'success' } satisfies InstallConfirmation);
+    },
+  );
 }

@@ -1,9 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { TELEMETRY_LIMITS, type TelemetryBatch } from '../../contracts/telemetry.ts';
+import { telemetryBatchSchema } from '../../contracts/telemetry_schema.ts';
 import type { Database } from '../database.ts';
 import { errorHandler } from '../error_handler.ts';
-import { sendError } from '../http_errors.ts';
-import { parseTelemetryBatch, TELEMETRY_LIMITS } from './telemetry_batch.ts';
+import { checkRequestsBySchema } from '../schema_validation.ts';
 import { SqliteTelemetryStore, type TelemetryStore } from './telemetry_store.ts';
 
 export const TELEMETRY_PATH = '/telemetry/v1';
@@ -22,10 +23,10 @@ export type TelemetryRoutesOptions = (
 
 /**
  * `POST /telemetry/v1`: the app's crash records and screen views. Answers 204 once the batch is
- * stored, 400 for a body that is not a well-formed batch (also one with text that is not
+ * stored, 400 for a body that is not a batch as its schema says (also one with text that is not
  * well-formed Unicode), 413 past 256 KB, 415 for a body that is not JSON, 429 when a client
- * posts too often. Register it encapsulated (plain `register`), so its rate limit covers only
- * this route.
+ * posts too often. Register it encapsulated (plain `register`), so its rate limit and its
+ * checks cover only this route.
  */
 export async function telemetryRoutes(app: FastifyInstance, options: TelemetryRoutesOptions): Promise<void> {
   const limit = options.rateLimit ?? { max: 120, timeWindowMs: 60_000 };
@@ -43,12 +44,15 @@ export async function telemetryRoutes(app: FastifyInstance, options: TelemetryRo
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.setErrorHandler(errorHandler());
+  checkRequestsBySchema(app);
+  app.setErrorHandler(errorHandler({}, { invalidRequestCode: 'invalid_batch' }));
 
-  app.post(TELEMETRY_PATH, { bodyLimit: TELEMETRY_LIMITS.bodyBytes }, async (request, reply) => {
-    const batch = parseTelemetryBatch(request.body);
-    if (!batch.ok) return sendError(reply, 400, { code: 'invalid_batch', message: batch.error });
-    await store.insert(batch.records, now());
-    return reply.code(204).send();
-  });
+  app.post<{ Body: TelemetryBatch }>(
+    TELEMETRY_PATH,
+    { bodyLimit: TELEMETRY_LIMITS.bodyBytes, schema: { body: telemetryBatchSchema } },
+    async (request, reply) => {
+      await store.insert(request.body.records, now());
+      return reply.code(204).send();
+    },
+  );
 }

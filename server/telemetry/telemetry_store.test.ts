@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TelemetryRecord } from '../../contracts/telemetry.ts';
 import { type Database, migrations, openDatabase } from '../database.ts';
 import { scratchDir } from '../testing.ts';
-import type { TelemetryRecord } from './telemetry_batch.ts';
 import { recordSize, SqliteTelemetryStore } from './telemetry_store.ts';
 
 let scratch: ReturnType<typeof scratchDir>;

@@ -1,5 +1,5 @@
+import type { TelemetryRecord } from '../../contracts/telemetry.ts';
 import type { Database } from '../database.ts';
-import type { TelemetryRecord } from './telemetry_batch.ts';
 
 /** Accepted records, kept once each, within an age and a byte budget. */
 export interface TelemetryStore {

@@ -64,6 +64,18 @@ describe('AnalyticsService.trackInstall', () => {
     expect(preferences.entries()).toEqual({});
   });
 
+  it('reports device texts well-formed, so the endpoint can take the report', async () => {
+    deviceInfo = new FakeDeviceInfo({ id: '\udc00TQ3A', model: `${'x'.repeat(99)}\ud83d` });
+    const http = start(jsonReply({ status: 'success' }));
+
+    await AnalyticsService.instance.trackInstall();
+
+    expect(JSON.parse(http.requests[0]?.body ?? '{}')).toMatchObject({
+      device_id: '\uFFFDTQ3A',
+      device_model: `${'x'.repeat(99)}\uFFFD`,
+    });
+  });
+
   it('reads nothing and sends nothing once the flag is set', async () => {
     preferences = new MemoryPreferenceStore({ [FLAG]: true });
     const http = start(jsonReply({ status: 'success' }));

@@ -1,3 +1,5 @@
+import type { InstallReportBody } from '../../contracts/install_report.ts';
+import { toWellFormedText } from '../../contracts/well_formed_text.ts';
 import { config } from '../config.ts';
 import { isJsonObject, parseJson, toJsonText } from '../foundation/json.ts';
 import { platform } from '../platform/platform.ts';
@@ -32,12 +34,14 @@ export class AnalyticsService {
       const preferences = platform.preferences;
       if ((await preferences.getBool(this.trackedFlagKey)) === true) return;
       const device = await platform.deviceInfo.androidInfo();
+      // The device's texts come from the browser (and a user agent can be anything): the
+      // endpoint refuses a report whose text is not well-formed, which would repeat every start.
       const body = toJsonText({
         app_key: this.settings.installAppKey,
-        device_id: device.id,
+        device_id: toWellFormedText(device.id),
         platform: 'Android',
-        device_model: device.model,
-      });
+        device_model: toWellFormedText(device.model),
+      } satisfies InstallReportBody);
       const response = await platform.http.send({
         method: 'POST',
         url: this.settings.installEndpoint,

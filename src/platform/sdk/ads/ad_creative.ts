@@ -1,20 +1,19 @@
+import {
+  AD_COLOUR_PATTERN,
+  AD_TEXT_LENGTH,
+  type AdCreativeAnswer,
+  type AdFormat,
+} from '../../../../contracts/ad_creative.ts';
 import { AdError, AdErrorCode } from './ad_error.ts';
-import type { AdFormat } from './ads_sdk.ts';
 
-/** The test creative the ads server sends for one request. */
-export interface AdCreative {
-  readonly format: AdFormat;
-  readonly adUnitId: string;
-  readonly title: string;
-  readonly body: string;
-  readonly callToAction: string;
-  /** `#rrggbb` colours; the foreground always reads on the background at 4.5:1 or more. */
-  readonly background: string;
-  readonly foreground: string;
-}
+/**
+ * The test creative the ads server sends for one request, as the app holds it: the ad unit is
+ * `adUnitId`, as everywhere in the ads layer, and the foreground always reads on the background
+ * at 4.5:1 or more.
+ */
+export type AdCreative = Omit<AdCreativeAnswer, 'unitId'> & { readonly adUnitId: string };
 
-const COLOUR = /^#[0-9a-fA-F]{6}$/;
-const MAX_TEXT = 200;
+const COLOUR = new RegExp(AD_COLOUR_PATTERN);
 const FALLBACK_BACKGROUND = '#1d1b20';
 const FALLBACK_FOREGROUND = '#e6e0e9';
 
@@ -22,13 +21,16 @@ function invalid(reason: string): AdError {
   return new AdError(AdErrorCode.invalidResponse, `Invalid ad response: ${reason}`);
 }
 
-function text(source: Record<string, unknown>, key: string): string {
+type Answer = Record<keyof AdCreativeAnswer, unknown>;
+
+function text(source: Partial<Answer>, key: keyof AdCreativeAnswer): string {
   const value = Object.hasOwn(source, key) ? source[key] : undefined;
-  if (typeof value !== 'string' || value.length > MAX_TEXT) throw invalid(`"${key}" is not a short text`);
+  if (typeof value !== 'string' || value.length > AD_TEXT_LENGTH)
+    throw invalid(`"${key}" is not a short text`);
   return value;
 }
 
-function colour(source: Record<string, unknown>, key: string): string {
+function colour(source: Partial<Answer>, key: keyof AdCreativeAnswer): string {
   const value = text(source, key);
   if (!COLOUR.test(value)) throw invalid(`"${key}" is not a colour`);
   return value;
@@ -62,7 +64,7 @@ export function parseCreative(body: string, format: AdFormat, adUnitId: string):
     throw invalid('not JSON');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('not an object');
-  const source = value as Record<string, unknown>;
+  const source = value as Partial<Answer>;
   if (text(source, 'format') !== format) throw invalid('wrong format');
   if (text(source, 'unitId') !== adUnitId) throw invalid('wrong ad unit');
   let background = colour(source, 'background');

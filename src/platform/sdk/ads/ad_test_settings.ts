@@ -1,5 +1,9 @@
+import type { AdRequestQuery } from '../../../../contracts/ad_creative.ts';
 import type { KeyValueStorage } from '../../preferences/key_value_storage.ts';
 import type { AdFormat } from './ads_sdk.ts';
+
+/** The query parameters of the ads server's test settings, as the query's text. */
+type TestQuery = { [K in Exclude<keyof AdRequestQuery, 'unit'>]?: string };
 
 /**
  * Where browser tests tell the ads server, per format, to answer slowly, fail or send garbage:
@@ -12,10 +16,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The query parameters the test settings add to a request for `format`. */
-export function testQueryParams(
-  storage: () => KeyValueStorage | null,
-  format: AdFormat,
-): Record<string, string> {
+export function testQueryParams(storage: () => KeyValueStorage | null, format: AdFormat): TestQuery {
   let text: string | null;
   try {
     text = storage()?.getItem(ADS_TEST_SETTINGS_KEY) ?? null;
@@ -32,7 +33,7 @@ export function testQueryParams(
   if (!isRecord(settings) || !Object.hasOwn(settings, format)) return {};
   const entry = settings[format];
   if (!isRecord(entry)) return {};
-  const params: Record<string, string> = {};
+  const params: TestQuery = {};
   const { delayMs, fail, garbage } = entry;
   if (typeof delayMs === 'number' && Number.isSafeInteger(delayMs) && delayMs > 0) {
     params.delay_ms = String(delayMs);

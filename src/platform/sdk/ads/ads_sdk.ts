@@ -28,7 +28,8 @@ export interface AdsSdk {
   createBannerAd(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerAdListener): BannerAd;
 }
 
-export type AdFormat = 'interstitial' | 'app_open' | 'banner';
+/** The formats are the ads server's: each names its path there. */
+export type { AdFormat } from '../../../../contracts/ad_creative.ts';
 
 /** A plain request is `{}`: no keywords, no extras. */
 export interface AdRequest {

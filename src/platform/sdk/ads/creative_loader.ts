@@ -1,3 +1,4 @@
+import type { ErrorBody } from '../../../../contracts/error_body.ts';
 import type { HttpClient } from '../../http/http_client.ts';
 import { type AdCreative, parseCreative } from './ad_creative.ts';
 import { AdError, AdErrorCode } from './ad_error.ts';
@@ -22,7 +23,7 @@ function serverMessage(body: string): string {
   try {
     const value: unknown = JSON.parse(body);
     if (typeof value === 'object' && value !== null && 'message' in value) {
-      const message = (value as { message: unknown }).message;
+      const message = (value as Partial<Record<keyof ErrorBody, unknown>>).message;
       if (typeof message === 'string') return `: ${message.slice(0, 200)}`;
     }
   } catch {

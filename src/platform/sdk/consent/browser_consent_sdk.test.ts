@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConsentFormContent } from '../../../../contracts/consent.ts';
 import {
   type FakeHandler,
   FakeHttpClient,
@@ -9,7 +10,6 @@ import {
 } from '../../../testing/fake_http_client.ts';
 import { MemoryStorage } from '../../../testing/memory_storage.ts';
 import { BrowserConsentSdk } from './browser_consent_sdk.ts';
-import type { ConsentFormContent } from './consent_configuration.ts';
 import type { ConsentFormPresenter } from './consent_form_presenter.ts';
 import type { ConsentForm, ConsentRequestParameters, FormError } from './consent_sdk.ts';
 import { CONSENT_STORAGE_KEY, type ConsentDecision } from './consent_storage.ts';

@@ -1,11 +1,12 @@
+import type {
+  ConsentFormContent,
+  ConsentInfo,
+  ConsentInfoQuery,
+  DebugGeographyParam,
+} from '../../../../contracts/consent.ts';
 import type { HttpClient } from '../../http/http_client.ts';
 import type { KeyValueStorage } from '../../preferences/key_value_storage.ts';
-import {
-  type ConsentFormContent,
-  type ConsentInfo,
-  parseConsentForm,
-  parseConsentInfo,
-} from './consent_configuration.ts';
+import { parseConsentForm, parseConsentInfo } from './consent_configuration.ts';
 import { ConsentFormOverlay } from './consent_form_overlay.ts';
 import type { ConsentFormPresenter } from './consent_form_presenter.ts';
 import {
@@ -14,6 +15,7 @@ import {
   type ConsentRequestParameters,
   type ConsentSdk,
   type ConsentStatus,
+  type DebugGeography,
   FormError,
   FormErrorCode,
   type PrivacyOptionsRequirementStatus,
@@ -39,7 +41,10 @@ export interface BrowserConsentSdkOptions {
 
 export const CONSENT_REQUEST_TIMEOUT_MS = 5_000;
 
-const GEOGRAPHY_PARAM = { eea: 'eea', notEea: 'not_eea' } as const;
+const GEOGRAPHY_PARAM = { eea: 'eea', notEea: 'not_eea' } as const satisfies Record<
+  Exclude<DebugGeography, 'disabled'>,
+  DebugGeographyParam
+>;
 
 function browserStorage(): KeyValueStorage | null {
   try {
@@ -59,9 +64,10 @@ function infoQuery(parameters: ConsentRequestParameters): string {
   const debug = parameters.consentDebugSettings;
   if (debug !== undefined) {
     if (debug.debugGeography !== 'disabled') {
-      query.set('debug_geography', GEOGRAPHY_PARAM[debug.debugGeography]);
+      query.set('debug_geography' satisfies keyof ConsentInfoQuery, GEOGRAPHY_PARAM[debug.debugGeography]);
     }
-    for (const id of debug.testIdentifiers) query.append('test_device_id', id);
+    for (const id of debug.testIdentifiers)
+      query.append('test_device_id' satisfies keyof ConsentInfoQuery, id);
   }
   const text = query.toString();
   return text === '' ? '' : `?${text}`;

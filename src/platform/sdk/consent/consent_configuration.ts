@@ -1,23 +1,9 @@
+import {
+  CONSENT_FORM_LIMITS,
+  type ConsentFormContent,
+  type ConsentInfo,
+} from '../../../../contracts/consent.ts';
 import { FormError, FormErrorCode } from './consent_sdk.ts';
-
-/** The consent server's answer to an information update. */
-export interface ConsentInfo {
-  readonly consentRequired: boolean;
-  readonly formAvailable: boolean;
-  /** Whether the app must offer "Privacy choices"; a server that does not say means no. */
-  readonly privacyOptionsRequired: boolean;
-}
-
-/** The texts of the consent form, as the server sends them. */
-export interface ConsentFormContent {
-  readonly title: string;
-  readonly paragraphs: readonly string[];
-  readonly consentLabel: string;
-  readonly doNotConsentLabel: string;
-}
-
-const MAX_TEXT = 600;
-const MAX_PARAGRAPHS = 6;
 
 function invalid(what: string, reason: string): FormError {
   return new FormError(FormErrorCode.internalError, `Invalid ${what}: ${reason}`);
@@ -46,7 +32,7 @@ function flag(source: Record<string, unknown>, key: string, what: string): boole
 }
 
 function text(value: unknown, key: string, what: string): string {
-  if (typeof value !== 'string' || value.trim() === '' || value.length > MAX_TEXT) {
+  if (typeof value !== 'string' || value.trim() === '' || value.length > CONSENT_FORM_LIMITS.textLength) {
     throw invalid(what, `"${key}" is not a short text`);
   }
   return value;
@@ -69,7 +55,11 @@ export function parseConsentForm(body: string): ConsentFormContent {
   const what = 'consent form';
   const source = objectOf(body, what);
   const paragraphs = field(source, 'paragraphs');
-  if (!Array.isArray(paragraphs) || paragraphs.length === 0 || paragraphs.length > MAX_PARAGRAPHS) {
+  if (
+    !Array.isArray(paragraphs) ||
+    paragraphs.length === 0 ||
+    paragraphs.length > CONSENT_FORM_LIMITS.paragraphs
+  ) {
     throw invalid(what, '"paragraphs" is not a short list of texts');
   }
   return {

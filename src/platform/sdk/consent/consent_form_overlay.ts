@@ -1,6 +1,6 @@
 import './consent_form.css';
+import type { ConsentFormContent } from '../../../../contracts/consent.ts';
 import { cycleFocus, element, holdPage } from '../../overlays/dom_overlay.ts';
-import type { ConsentFormContent } from './consent_configuration.ts';
 import type { ConsentFormPresenter } from './consent_form_presenter.ts';
 import type { ConsentDecision } from './consent_storage.ts';
 

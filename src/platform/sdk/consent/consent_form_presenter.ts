@@ -1,4 +1,4 @@
-import type { ConsentFormContent } from './consent_configuration.ts';
+import type { ConsentFormContent } from '../../../../contracts/consent.ts';
 import type { ConsentDecision } from './consent_storage.ts';
 
 /** Shows the form until the user has decided; rejects when it cannot be shown. */

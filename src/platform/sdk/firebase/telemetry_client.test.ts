@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TelemetryRecord } from '../../../../contracts/telemetry.ts';
 import { MemoryStorage } from '../../../testing/memory_storage.ts';
 import type { HttpRequest, HttpTextResponse } from '../../http/http_client.ts';
 import { TelemetryClient } from './telemetry_client.ts';
 import { OUTBOX_STORAGE_KEY, TelemetryOutbox } from './telemetry_outbox.ts';
-import type { TelemetryRecord } from './telemetry_record.ts';
 
 type Answer = number | Error | Promise<number>;
 
@@ -157,6 +157,20 @@ describe('TelemetryClient', () => {
     expect(sent(0)[0]?.stack).toBe('s'.repeat(32_767));
   });
 
+  it('makes every text well-formed before it is queued, as a UTF-8 encoder would', () => {
+    const storage = new MemoryStorage();
+    const telemetry = client(fakeHttp(204).http, storage, { appVersion: '1.0.0-\udfff' });
+    telemetry.record({ ...crash, message: 'Crash 🌅\ud83c', stack: '\udf05 at x', screenName: 'a\ud83cb' });
+    expect(JSON.parse(storage.getItem(OUTBOX_STORAGE_KEY)!)).toEqual([
+      expect.objectContaining({
+        message: 'Crash 🌅\uFFFD',
+        stack: '\uFFFD at x',
+        screenName: 'a\uFFFDb',
+        appVersion: '1.0.0-\uFFFD',
+      }),
+    ]);
+  });
+
   it('sends what is waiting with a keep-alive request when the page is hidden or closed', async () => {
     let answer!: (status: number) => void;
     const { http, requests } = fakeHttp(new Promise<number>((resolve) => (answer = resolve)), 204);
@@ -260,6 +274,14 @@ describe('TelemetryOutbox', () => {
     outbox.add(record('e', 'm'.repeat(100)));
     expect(outbox.list().map((entry) => entry.id)).toEqual(['d', 'e']);
     expect(JSON.parse(storage.getItem(OUTBOX_STORAGE_KEY)!)).toHaveLength(2);
+  });
+
+  it('sends records an earlier version stored as the endpoint takes them: texts well-formed, no other members', () => {
+    const storage = new MemoryStorage();
+    const outbox = new TelemetryOutbox({ storage: () => storage });
+    const stored = { ...record('a', 'half an emoji \ud83c'), stack: '\udf05', extra: 1 };
+    storage.setItem(OUTBOX_STORAGE_KEY, JSON.stringify([stored, record('b')]));
+    expect(outbox.list()).toEqual([{ ...record('a', 'half an emoji \uFFFD'), stack: '\uFFFD' }, record('b')]);
   });
 
   it('skips damaged stored entries and reads damaged text as empty', () => {

@@ -1,8 +1,13 @@
+import {
+  TELEMETRY_LIMITS,
+  type TelemetryKind,
+  type TelemetryRecord,
+} from '../../../../contracts/telemetry.ts';
 import type { HttpClient } from '../../http/http_client.ts';
 import type { KeyValueStorage } from '../../preferences/key_value_storage.ts';
 import { loadInstallId, randomId } from './telemetry_identity.ts';
 import { TelemetryOutbox } from './telemetry_outbox.ts';
-import { TELEMETRY_LIMITS, type TelemetryKind, type TelemetryRecord, truncate } from './telemetry_record.ts';
+import { recordText } from './telemetry_record.ts';
 import { type PageEvents, TelemetryUploader, type Timers } from './telemetry_uploader.ts';
 
 export interface TelemetryClientOptions {
@@ -44,7 +49,7 @@ export class TelemetryClient {
   constructor(options: TelemetryClientOptions) {
     this.storage = options.storage ?? (() => globalThis.localStorage);
     this.now = options.now ?? Date.now;
-    this.appVersion = truncate(options.appVersion, TELEMETRY_LIMITS.appVersionLength);
+    this.appVersion = recordText(options.appVersion, TELEMETRY_LIMITS.appVersionLength);
     this.outbox = new TelemetryOutbox({ storage: this.storage });
     this.uploader = new TelemetryUploader({
       outbox: this.outbox,
@@ -80,10 +85,12 @@ export class TelemetryClient {
         id: randomId(),
         kind: fields.kind,
         fatal: fields.fatal,
-        message: fields.message === null ? null : truncate(fields.message, TELEMETRY_LIMITS.messageLength),
-        stack: fields.stack === null ? null : truncate(fields.stack, TELEMETRY_LIMITS.stackLength),
+        message: fields.message === null ? null : recordText(fields.message, TELEMETRY_LIMITS.messageLength),
+        stack: fields.stack === null ? null : recordText(fields.stack, TELEMETRY_LIMITS.stackLength),
         screenName:
-          fields.screenName === null ? null : truncate(fields.screenName, TELEMETRY_LIMITS.screenNameLength),
+          fields.screenName === null
+            ? null
+            : recordText(fields.screenName, TELEMETRY_LIMITS.screenNameLength),
         timestamp: Math.max(0, Math.trunc(this.now())),
         installId: this.installId,
         sessionId: this.sessionId,

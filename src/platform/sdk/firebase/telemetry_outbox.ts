@@ -1,5 +1,6 @@
+import type { TelemetryRecord } from '../../../../contracts/telemetry.ts';
 import type { KeyValueStorage } from '../../preferences/key_value_storage.ts';
-import { isTelemetryRecord, type TelemetryRecord } from './telemetry_record.ts';
+import { isTelemetryRecord, storedRecord } from './telemetry_record.ts';
 
 export const OUTBOX_STORAGE_KEY = 'quilora.telemetry.outbox';
 
@@ -66,7 +67,7 @@ export class TelemetryOutbox {
     if (text === null) return [];
     try {
       const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value.filter(isTelemetryRecord) : [];
+      return Array.isArray(value) ? value.filter(isTelemetryRecord).map(storedRecord) : [];
     } catch {
       return [];
     }

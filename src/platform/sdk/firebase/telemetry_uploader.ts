@@ -1,6 +1,6 @@
+import { TELEMETRY_LIMITS, type TelemetryRecord } from '../../../../contracts/telemetry.ts';
 import type { HttpClient } from '../../http/http_client.ts';
 import type { TelemetryOutbox } from './telemetry_outbox.ts';
-import { TELEMETRY_LIMITS, type TelemetryRecord } from './telemetry_record.ts';
 
 /** What a browser allows in flight for requests that outlive the page (keep-alive, beacons). */
 const EXIT_BODY_BYTES = 60 * 1024;
