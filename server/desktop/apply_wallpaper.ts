@@ -1,7 +1,7 @@
+import type { DesktopError, WallpaperApplied, WallpaperTarget } from '../../contracts/desktop_wallpaper.ts';
 import { errorText } from '../app_exception.ts';
 import type { AppliedImages } from './applied_images.ts';
 import { type DesktopAdapter, type Surface, surfacesOf } from './desktop_adapter.ts';
-import type { DesktopError, WallpaperApplied, WallpaperTarget } from './desktop_wire.ts';
 import { ImageRefused, reencodeImage } from './image_intake.ts';
 
 export type ApplyAnswer = { status: 200; body: WallpaperApplied } | { status: number; body: DesktopError };

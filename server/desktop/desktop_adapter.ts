@@ -1,4 +1,4 @@
-import type { ScreenSize, WallpaperTarget } from './desktop_wire.ts';
+import type { ScreenSize, WallpaperTarget } from '../../contracts/desktop_wallpaper.ts';
 
 /** One screen of the desktop that can carry a picture. */
 export type Surface = 'home' | 'lock';

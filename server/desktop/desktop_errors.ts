@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
+import type { DesktopErrorCode } from '../../contracts/desktop_wallpaper.ts';
 import { sendError } from '../http_errors.ts';
-import type { DesktopErrorCode } from './desktop_wire.ts';
 
 /** The server's one error body, with the desktop feature's own codes; never cached. */
 export function sendDesktopError(

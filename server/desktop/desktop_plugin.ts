@@ -1,12 +1,16 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type {
+  DesktopCapabilities,
+  DesktopSession,
+  WallpaperTarget,
+} from '../../contracts/desktop_wallpaper.ts';
+import { DESKTOP_PATHS } from '../../contracts/desktop_wallpaper.ts';
 import type { RoutePluginOptions } from '../route_plugin.ts';
 import { AppliedImages } from './applied_images.ts';
 import { applyWallpaper } from './apply_wallpaper.ts';
 import { commandLookup, commandRunner, type Env } from './command_runner.ts';
 import { targetsOf } from './desktop_adapter.ts';
 import { sendDesktopError } from './desktop_errors.ts';
-import type { DesktopCapabilities, DesktopSession, WallpaperTarget } from './desktop_wire.ts';
-import { DESKTOP_PATHS } from './desktop_wire.ts';
 import { type DesktopSurroundings, detectDesktop } from './detect_desktop.ts';
 import { loadInstallSecret } from './install_secret.ts';
 import { allowedHostnames, checkSecret, checkSender, isLoopbackHost } from './request_guard.ts';

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP_PATHS } from '../../contracts/desktop_wallpaper.ts';
 import { buildServer } from '../app.ts';
 import { AppException } from '../app_exception.ts';
 import type { DesktopWallpaperSettings } from '../config.ts';
@@ -16,7 +17,6 @@ import {
   startXvfb,
   type XServer,
 } from './desktop_sessions_testing.ts';
-import { DESKTOP_PATHS } from './desktop_wire.ts';
 import { SECRET_FILE } from './install_secret.ts';
 
 let xserver: XServer;

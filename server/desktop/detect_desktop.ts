@@ -1,7 +1,7 @@
+import type { ScreenSize } from '../../contracts/desktop_wallpaper.ts';
 import { AppException } from '../app_exception.ts';
 import type { CommandLookup, CommandRunner, Env } from './command_runner.ts';
 import type { DesktopAdapter, Surface } from './desktop_adapter.ts';
-import type { ScreenSize } from './desktop_wire.ts';
 import { cinnamonFamily, GSettingsDesktop, gnomeFamily, mateFamily } from './gsettings_desktop.ts';
 import { MacDesktop, WindowsDesktop } from './native_desktops.ts';
 import { PlasmaDesktop } from './plasma_desktop.ts';

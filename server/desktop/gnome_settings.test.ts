@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DESKTOP_PATHS, type WallpaperTarget } from '../../contracts/desktop_wallpaper.ts';
 import { scratchDir, testSettings } from '../testing.ts';
 import { desktopWallpaperRoutes } from './desktop_plugin.ts';
 import {
@@ -14,7 +15,6 @@ import {
   requirePrograms,
   startDbusSession,
 } from './desktop_sessions_testing.ts';
-import { DESKTOP_PATHS, type WallpaperTarget } from './desktop_wire.ts';
 
 const run = promisify(execFile);
 

@@ -1,8 +1,8 @@
 import { pathToFileURL } from 'node:url';
+import type { ScreenSize } from '../../contracts/desktop_wallpaper.ts';
 import { AppException } from '../app_exception.ts';
 import type { CommandLookup, CommandRunner } from './command_runner.ts';
 import type { DesktopAdapter, Surface } from './desktop_adapter.ts';
-import type { ScreenSize } from './desktop_wire.ts';
 
 interface GSettingsKey {
   schema: string;

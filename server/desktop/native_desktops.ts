@@ -1,10 +1,10 @@
 import { realpath } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, win32 } from 'node:path';
+import type { ScreenSize } from '../../contracts/desktop_wallpaper.ts';
 import { AppException } from '../app_exception.ts';
 import type { CommandRunner } from './command_runner.ts';
 import type { DesktopAdapter, Surface } from './desktop_adapter.ts';
-import type { ScreenSize } from './desktop_wire.ts';
 import { macScreenSize, windowsScreenSize } from './screen_size.ts';
 
 export type WallpaperHelper = 'macos-wallpaper' | 'windows-wallpaper-x86-64.exe';

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
-import type { DesktopErrorCode } from './desktop_wire.ts';
-import { DESKTOP_SECRET_SCHEME } from './desktop_wire.ts';
+import type { DesktopErrorCode } from '../../contracts/desktop_wallpaper.ts';
+import { DESKTOP_SECRET_SCHEME } from '../../contracts/desktop_wallpaper.ts';
 import type { InstallSecret } from './install_secret.ts';
 
 export interface Refusal {

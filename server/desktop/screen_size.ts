@@ -1,5 +1,5 @@
+import type { ScreenSize } from '../../contracts/desktop_wallpaper.ts';
 import type { CommandLookup, CommandRunner } from './command_runner.ts';
-import type { ScreenSize } from './desktop_wire.ts';
 
 /** A size that a screen can have; anything else read from a tool is taken as unknown. */
 function screen(width: number, height: number): ScreenSize | null {

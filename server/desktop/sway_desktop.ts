@@ -1,7 +1,7 @@
+import type { ScreenSize } from '../../contracts/desktop_wallpaper.ts';
 import { AppException } from '../app_exception.ts';
 import type { CommandLookup, CommandRunner } from './command_runner.ts';
 import type { DesktopAdapter, Surface } from './desktop_adapter.ts';
-import type { ScreenSize } from './desktop_wire.ts';
 import { swayScreenSize } from './screen_size.ts';
 
 /**

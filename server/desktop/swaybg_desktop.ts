@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
+import type { ScreenSize } from '../../contracts/desktop_wallpaper.ts';
 import { AppException } from '../app_exception.ts';
 import type { CommandLookup, Env } from './command_runner.ts';
 import type { DesktopAdapter, Surface } from './desktop_adapter.ts';
-import type { ScreenSize } from './desktop_wire.ts';
 
 /** A program left running on its own (it outlives the server: the picture stays). */
 export interface BackgroundProcess {

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP_PATHS } from '../../contracts/desktop_wallpaper.ts';
 import { scratchDir, testSettings } from '../testing.ts';
 import { commandLookup } from './command_runner.ts';
 import { desktopWallpaperRoutes } from './desktop_plugin.ts';
@@ -15,7 +16,6 @@ import {
   startXvfb,
   type XServer,
 } from './desktop_sessions_testing.ts';
-import { DESKTOP_PATHS } from './desktop_wire.ts';
 import type { RootSetter } from './x11_desktop.ts';
 
 const width = 320;
