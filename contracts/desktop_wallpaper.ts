@@ -19,6 +19,15 @@ export interface DesktopSession {
   secret: string;
 }
 
+/**
+ * The session endpoint's answer where the feature is off (not loopback, or DESKTOP_WALLPAPER=off):
+ * a plain answer rather than a refusal, so a page that only wants to know is not shown an error.
+ */
+export interface DesktopWallpaperOff {
+  status: 'off';
+  message: string;
+}
+
 export interface ScreenSize {
   /** Device pixels of the main screen. */
   width: number;

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type {
   DesktopCapabilities,
   DesktopSession,
+  DesktopWallpaperOff,
   WallpaperTarget,
 } from '../../contracts/desktop_wallpaper.ts';
 import { DESKTOP_PATHS } from '../../contracts/desktop_wallpaper.ts';
@@ -25,6 +26,8 @@ export interface DesktopPluginOptions extends RoutePluginOptions {
 const commandTimeoutMs = 10_000;
 
 const targets: readonly WallpaperTarget[] = ['home', 'lock', 'both'];
+
+const offMessage = 'Setting the desktop wallpaper is off on this server';
 
 /**
  * Sets the wallpaper of the desktop this server runs on, for the app's own page only: on while
@@ -64,12 +67,11 @@ export async function desktopWallpaperRoutes(app: FastifyInstance, options: Desk
   // Checked before a body is read: a refused request never has its image decoded or stored.
   app.addHook('onRequest', async (request, reply) => {
     if (secret === null) {
-      return sendDesktopError(
-        reply,
-        403,
-        'desktop_wallpaper_off',
-        'Setting the desktop wallpaper is off on this server',
-      );
+      if (request.method === 'GET' && request.routeOptions.url === DESKTOP_PATHS.session) {
+        const body: DesktopWallpaperOff = { status: 'off', message: offMessage };
+        return reply.header('cache-control', 'no-store').send(body);
+      }
+      return sendDesktopError(reply, 403, 'desktop_wallpaper_off', offMessage);
     }
     const refusal =
       checkSender(request, allowedHosts) ??

@@ -194,11 +194,22 @@ describe('who may set the wallpaper', () => {
     ['DESKTOP_WALLPAPER=off', '127.0.0.1', 'off'],
   ] as const)('is off for %s: no secret, nothing set', async (_case, host, mode) => {
     await start(host, { mode });
-    for (const url of [DESKTOP_PATHS.session, DESKTOP_PATHS.capabilities]) {
-      const answer = await app.inject({ method: 'GET', url, headers: ownPageHeaders() });
-      expect(answer.statusCode).toBe(403);
-      expect(answer.json()).toMatchObject({ status: 'error', code: 'desktop_wallpaper_off' });
-    }
+    const session = await app.inject({
+      method: 'GET',
+      url: DESKTOP_PATHS.session,
+      headers: ownPageHeaders(),
+    });
+    expect([session.statusCode, session.json()]).toEqual([
+      200,
+      { status: 'off', message: 'Setting the desktop wallpaper is off on this server' },
+    ]);
+    const capabilities = await app.inject({
+      method: 'GET',
+      url: DESKTOP_PATHS.capabilities,
+      headers: ownPageHeaders(),
+    });
+    expect(capabilities.statusCode).toBe(403);
+    expect(capabilities.json()).toMatchObject({ status: 'error', code: 'desktop_wallpaper_off' });
     expect((await apply(ownPageHeaders('x'.repeat(43)))).statusCode).toBe(403);
     expect(existsSync(secretFile())).toBe(false);
     expectNothingApplied();

@@ -28,6 +28,7 @@ import { ShareSheetOverlay } from './share/share_sheet_overlay.ts';
 import { BrowserSystemUi } from './system_ui/browser_system_ui.ts';
 import { ServiceWorkerUpdates } from './updates/browser_app_updates.ts';
 import { registerBrowserWallpaperChannel } from './wallpaper/browser_wallpaper_channel.ts';
+import { desktopWallpaperOnDemand } from './wallpaper/desktop_wallpaper_on_demand.ts';
 import { MethodChannelRegistry } from './wallpaper/method_channel.ts';
 
 export interface BrowserPlatformSettings {
@@ -99,7 +100,10 @@ export function createBrowserPlatform(
     imageCache,
     links: new BrowserLinkOpener(),
     share: new BrowserShareSheet(tempFiles, new ShareSheetOverlay(), browserShareActions()),
-    methodChannels: registerBrowserWallpaperChannel(new MethodChannelRegistry()),
+    methodChannels: registerBrowserWallpaperChannel(new MethodChannelRegistry(), {
+      files: tempFiles,
+      desktop: desktopWallpaperOnDemand(),
+    }),
     notifications: new BrowserNotifications(),
     deviceInfo: new BrowserDeviceInfo(preferences, locks),
     packageInfo: new BuildPackageInfo({

@@ -1,19 +1,43 @@
 import { describe, expect, it } from 'vitest';
+import type { WallpaperTarget } from '../../../contracts/desktop_wallpaper.ts';
 import { errorText } from '../../foundation/app_exception.ts';
+import { MemoryTempFiles, TEMP_DIRECTORY } from '../files/temp_files.ts';
 import { registerBrowserWallpaperChannel } from './browser_wallpaper_channel.ts';
+import type { DesktopSetResult } from './desktop_wallpaper_client.ts';
 import { MethodChannelRegistry, WALLPAPER_CHANNEL } from './method_channel.ts';
 
-function browserChannel() {
+const PATH = `${TEMP_DIRECTORY}/temp_wallpaper.jpg`;
+const IMAGE = new Uint8Array([0xff, 0xd8, 0xff, 7]);
+
+async function browserChannel(answer: DesktopSetResult = { outcome: 'applied' }) {
   const saved: Array<[Uint8Array, string]> = [];
-  const registry = registerBrowserWallpaperChannel(new MethodChannelRegistry(), (bytes, name) =>
-    saved.push([bytes, name]),
+  const sets: Array<[Uint8Array, WallpaperTarget]> = [];
+  const files = new MemoryTempFiles();
+  await files.writeBytes(PATH, IMAGE);
+  const desktop = {
+    set: async (image: Uint8Array, target: WallpaperTarget) => {
+      sets.push([image, target]);
+      return answer;
+    },
+  };
+  const registry = registerBrowserWallpaperChannel(new MethodChannelRegistry(), {
+    files,
+    desktop,
+    save: (bytes, name) => saved.push([bytes, name]),
+  });
+  return { saved, sets, channel: registry.channel(WALLPAPER_CHANNEL) };
+}
+
+function failure(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    (value) => `answered ${String(value)}`,
+    (error: unknown) => errorText(error),
   );
-  return { saved, channel: registry.channel(WALLPAPER_CHANNEL) };
 }
 
 describe('the browser wallpaper channel', () => {
   it('saves gallery images as downloads under their name', async () => {
-    const { saved, channel } = browserChannel();
+    const { saved, channel } = await browserChannel();
     const bytes = new Uint8Array([0xff, 0xd8]);
     await expect(
       channel.invokeMethod('saveImageToGallery', { bytes, name: 'wallpaper_1_2.jpg' }),
@@ -24,20 +48,48 @@ describe('the browser wallpaper channel', () => {
   it.each([undefined, { bytes: [1, 2], name: 'a.jpg' }, { bytes: new Uint8Array([1]), name: '' }])(
     'refuses gallery arguments %j',
     async (args) => {
-      const { saved, channel } = browserChannel();
+      const { saved, channel } = await browserChannel();
       await expect(channel.invokeMethod('saveImageToGallery', args)).rejects.toThrow('needs "bytes"');
       expect(saved).toEqual([]);
     },
   );
 
-  it.each(['getSdkInt', 'setWallpaperFromFile'])(
-    'has no %s, which fails as a missing implementation',
-    async (method) => {
-      const { channel } = browserChannel();
-      const error = await channel.invokeMethod(method, {}).catch((caught: unknown) => caught);
-      expect(errorText(error)).toBe(
-        `Exception: No implementation found for method ${method} on channel ${WALLPAPER_CHANNEL}`,
-      );
-    },
-  );
+  it.each<[DesktopSetResult, boolean]>([
+    [{ outcome: 'applied' }, true],
+    [{ outcome: 'failed', reason: 'The desktop did not take the picture' }, false],
+  ])('sends the file to the desktop and answers %j as %s', async (answer, expected) => {
+    const { sets, channel } = await browserChannel(answer);
+    await expect(
+      channel.invokeMethod('setWallpaperFromFile', { filePath: PATH, location: 'both' }),
+    ).resolves.toBe(expected);
+    expect(sets).toEqual([[IMAGE, 'both']]);
+  });
+
+  it('fails, so the caller hands the picture off, where the desktop cannot take it', async () => {
+    const { channel } = await browserChannel({
+      outcome: 'handOff',
+      reason: 'This computer cannot set the lock screen picture',
+    });
+    expect(
+      await failure(channel.invokeMethod('setWallpaperFromFile', { filePath: PATH, location: 'lock' })),
+    ).toBe('Exception: This computer cannot set the lock screen picture');
+  });
+
+  it.each([
+    [{ filePath: PATH, location: 'desk' }, 'needs "filePath"'],
+    [{ filePath: '', location: 'home' }, 'needs "filePath"'],
+    [{ location: 'home' }, 'needs "filePath"'],
+    [{ filePath: `${TEMP_DIRECTORY}/missing.jpg`, location: 'home' }, 'missing.jpg'],
+  ])('fails on %j without asking the desktop', async (args, message) => {
+    const { sets, channel } = await browserChannel();
+    expect(await failure(channel.invokeMethod('setWallpaperFromFile', args))).toContain(message);
+    expect(sets).toEqual([]);
+  });
+
+  it('has no getSdkInt, which fails as a missing implementation', async () => {
+    const { channel } = await browserChannel();
+    expect(await failure(channel.invokeMethod('getSdkInt'))).toBe(
+      `Exception: No implementation found for method getSdkInt on channel ${WALLPAPER_CHANNEL}`,
+    );
+  });
 });
