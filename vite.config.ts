@@ -8,7 +8,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 // imported here: its colour library loads only through the bundler).
 const pageBackground = '#0e0e14';
 const serverPort = Number(process.env.PORT ?? 8080);
-const serverPaths = ['/v1', '/demo-images', '/api.php', '/healthz', '/telemetry', '/ads', '/consent'];
+const serverPaths = [
+  '/v1',
+  '/demo-images',
+  '/api.php',
+  '/healthz',
+  '/telemetry',
+  '/ads',
+  '/consent',
+  '/desktop',
+];
 
 /**
  * Pages under dev/ (the component gallery, the browser-test harness, the start-up floor) are

@@ -19,6 +19,9 @@ describe('isAppNavigation', () => {
     ['/healthz', false],
     ['/dev/gallery.html', false],
     ['//dev/gallery.html', false],
+    ['/desktop', false],
+    ['/desktop/v1/session', false],
+    ['/desktopy', true],
   ])('%s → %s', (path, expected) => {
     expect(isAppNavigation(path)).toBe(expected);
   });

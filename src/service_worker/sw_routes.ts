@@ -16,6 +16,7 @@ export const serverPathPrefixes = [
   '/demo-images/',
   '/healthz',
   '/dev/',
+  '/desktop/',
 ] as const;
 
 /**
