@@ -63,6 +63,9 @@ export default defineConfig({
       INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
       TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
       DEMO_IMAGE_RENDERS_PER_MINUTE: '100000',
+      // The suite never sets the desktop of the machine that runs it; e2e/desktop_servers.ts
+      // starts servers on an X server of their own for that.
+      DESKTOP_WALLPAPER: 'off',
     },
   },
 });
