@@ -122,7 +122,12 @@ function HomeCard({
 }) {
   const devicePixels = columnCardPixels(columnWidth, cardAspectRatio(wallpaper), devicePixelRatio);
   return (
-    <button type="button" className="q-gallery-card" aria-label={wallpaperLabel(wallpaper)} onClick={onTap}>
+    <button
+      type="button"
+      className="q-card q-gallery-card"
+      aria-label={wallpaperLabel(wallpaper)}
+      onClick={onTap}
+    >
       <Hero tag={wallpaper.id}>
         <CardImage link={tileLink(wallpaper)} devicePixels={devicePixels} />
       </Hero>
@@ -329,7 +334,7 @@ function CardsSection({ base }: { base: Wallpaper }) {
     <Section title="Card images">
       <div className="q-gallery-grid">
         <figure className="q-gallery-figure">
-          <div className="q-gallery-card q-gallery-card--static" style={{ aspectRatio: ratio }}>
+          <div className="q-card q-gallery-card q-gallery-card--static" style={{ aspectRatio: ratio }}>
             <CardImage link={tileLink(base)} devicePixels={devicePixels} />
           </div>
           <figcaption>
@@ -337,14 +342,14 @@ function CardsSection({ base }: { base: Wallpaper }) {
           </figcaption>
         </figure>
         <figure className="q-gallery-figure">
-          <div className="q-gallery-card q-gallery-card--static" style={{ aspectRatio: ratio }}>
+          <div className="q-card q-gallery-card q-gallery-card--static" style={{ aspectRatio: ratio }}>
             <CardImage link={missingImage} devicePixels={devicePixels} />
           </div>
           <figcaption>Home card that fails</figcaption>
         </figure>
         <figure className="q-gallery-figure">
           <div
-            className="q-gallery-card q-gallery-card--static q-gallery-card--category"
+            className="q-card q-gallery-card q-gallery-card--static q-gallery-card--category"
             style={{ aspectRatio: ratio }}
           >
             <CardImage link={missingImage} devicePixels={devicePixels} errorIcon={brokenImageIcon} />
@@ -352,7 +357,7 @@ function CardsSection({ base }: { base: Wallpaper }) {
           <figcaption>Category card that fails</figcaption>
         </figure>
         <figure className="q-gallery-figure">
-          <div className="q-gallery-card q-gallery-card--static" style={{ aspectRatio: ratio }}>
+          <div className="q-card q-gallery-card q-gallery-card--static" style={{ aspectRatio: ratio }}>
             <CardShimmer />
           </div>
           <figcaption>Card placeholder</figcaption>

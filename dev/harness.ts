@@ -13,6 +13,8 @@ import { CacheService } from '../src/services/cache_service.ts';
 import { FavoritesService } from '../src/services/favorites_service.ts';
 import { NotificationService } from '../src/services/notification_service.ts';
 import { WallpaperService } from '../src/services/wallpaper_service.ts';
+// The scheme's colours, which the platform's own sheets and forms are drawn in.
+import '../src/ui/theme_colors.css';
 
 setPlatform(createBrowserPlatform());
 

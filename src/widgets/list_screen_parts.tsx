@@ -15,7 +15,7 @@ export function RoundBackButton() {
       aria-label="Back"
       onClick={() => context.navigator.removeRoute(route)}
     >
-      <Icon path={arrowBackIcon} size={22} color="#fff" />
+      <Icon path={arrowBackIcon} size={22} />
     </button>
   );
 }

@@ -10,7 +10,7 @@ export interface OfflineViewProps {
 export function OfflineView({ onRetry }: OfflineViewProps) {
   return (
     <div className="q-offline">
-      <Icon path={wifiOffIcon} size={80} color="#9e9e9e" />
+      <Icon path={wifiOffIcon} size={80} className="q-offline__icon" />
       <h2 className="q-offline__title">You are offline</h2>
       <p className="q-offline__text">
         {'Check your internet connection.\nWe will auto-refresh when you are back online.'}

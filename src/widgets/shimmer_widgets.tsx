@@ -1,11 +1,6 @@
 import type { CSSProperties } from 'react';
+import { grey700, grey800, grey900 } from '../ui/theme_tokens.ts';
 import './shimmer_widgets.css';
-
-/** Material grey shades. */
-export const grey700 = '#616161';
-export const grey800 = '#424242';
-export const grey850 = '#303030';
-export const grey900 = '#212121';
 
 interface ShimmerProps {
   base: string;

@@ -1,19 +1,20 @@
 import type { CSSProperties } from 'react';
 import type { BuildContext } from '../ui/build_context.ts';
 import { checkCircleRoundedIcon, errorOutlineRoundedIcon, Icon } from '../ui/icons.tsx';
+import { snackFailureAccent, snackSuccessAccent } from '../ui/theme_tokens.ts';
 import './ui_snack.css';
 
-export const successAccent = '#22c55e';
-export const failureAccent = '#ef4444';
 export const fancySnackDurationMs = 3000;
 
 /** The panel inside the bar: an accent badge with the look's icon, then the message (3 lines at most). */
 export function FancySnackContent({ message, isSuccess }: { message: string; isSuccess: boolean }) {
-  const style = { '--q-fancy-accent': isSuccess ? successAccent : failureAccent } as CSSProperties;
+  const style = {
+    '--q-fancy-accent': isSuccess ? snackSuccessAccent : snackFailureAccent,
+  } as CSSProperties;
   return (
     <div className={`q-fancy-snack q-fancy-snack--${isSuccess ? 'success' : 'failure'}`} style={style}>
       <span className="q-fancy-snack__badge">
-        <Icon path={isSuccess ? checkCircleRoundedIcon : errorOutlineRoundedIcon} size={20} color="#fff" />
+        <Icon path={isSuccess ? checkCircleRoundedIcon : errorOutlineRoundedIcon} size={20} />
       </span>
       <p className="q-fancy-snack__message">{message}</p>
     </div>

@@ -42,7 +42,7 @@ export function WallpaperTile({
   return (
     <button
       type="button"
-      className="q-tile"
+      className="q-card q-tile"
       data-wallpaper-id={wallpaper.id}
       style={{ aspectRatio: ratio }}
       aria-label={wallpaperLabel(wallpaper)}

@@ -34,12 +34,12 @@ export function CategoriesTabScreen() {
           <li key={word}>
             <button
               type="button"
-              className="q-category-card"
+              className="q-card q-category-card"
               style={{ '--q-card-color': _getCategoryColor(word) } as CSSProperties}
               onClick={() => open(word)}
             >
               <span className="q-category-card__icon">
-                <Icon path={_getCategoryIcon(word)} size={28} color="#fff" />
+                <Icon path={_getCategoryIcon(word)} size={28} />
               </span>
               <span className="q-category-card__name">{word.toUpperCase()}</span>
               <span className="q-category-card__caption">Wallpapers</span>

@@ -5,6 +5,7 @@ import { brokenImageIcon } from '../../ui/icons.tsx';
 import { MasonryGrid } from '../../ui/masonry_grid.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { stableKeys } from '../../ui/stable_keys.ts';
+import * as themeColor from '../../ui/theme_tokens.ts';
 import { useScreenMetrics } from '../../ui/toolkit_scope.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { CardImage } from '../../widgets/card_image.tsx';
@@ -54,7 +55,7 @@ function _buildWallpaperCard(
   return (
     <button
       type="button"
-      className="q-category-screen__card"
+      className="q-card"
       aria-label={wallpaperLabel(wallpaper)}
       onClick={() => state._openWallpaper(wallpaper)}
     >
@@ -98,7 +99,11 @@ function CategoryList({ state }: { state: CategoryScreenState }) {
   );
 
   return (
-    <PullToRefresh onRefresh={() => state._loadWallpapers()} color="#ce93d8" background="#000">
+    <PullToRefresh
+      onRefresh={() => state._loadWallpapers()}
+      color={themeColor.purple200}
+      background={themeColor.black}
+    >
       <MasonryGrid
         count={count}
         itemKey={itemKey}

@@ -29,7 +29,7 @@ export const FavoriteCard = memo(function FavoriteCard({
   return (
     <button
       type="button"
-      className="q-fav-card"
+      className="q-card q-fav-card"
       aria-keyshortcuts="Delete"
       onClick={() => onTap(wallpaper)}
       {...press}
@@ -44,13 +44,13 @@ export const FavoriteCard = memo(function FavoriteCard({
           }
           errorView={
             <span className="q-fav-card__box">
-              <Icon path={errorIcon} size={28} color="#fff" />
+              <Icon path={errorIcon} size={28} />
             </span>
           }
         />
       </Hero>
       <span className="q-fav-card__badge">
-        <Icon path={favoriteIcon} size={16} color="#f44336" />
+        <Icon path={favoriteIcon} size={16} />
       </span>
       <span className="q-fav-card__caption">
         {alt ? <span className="q-fav-card__alt">{alt}</span> : null}

@@ -23,7 +23,7 @@ import './favorites_screen.css';
 function _buildEmptyState() {
   return (
     <div className="q-favorites__center">
-      <Icon path={favoriteBorderIcon} size={64} color="#9e9e9e" />
+      <Icon path={favoriteBorderIcon} size={64} className="q-favorites__empty-icon" />
       <h2 className="q-favorites__empty-title">No Favorites Yet</h2>
       <p className="q-favorites__empty-text">
         {'Tap the heart icon on any wallpaper\nto add it to favorites'}

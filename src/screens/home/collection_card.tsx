@@ -16,7 +16,7 @@ export interface CollectionCardProps {
 /** A featured collection: its cover, darkened toward the bottom, with its title and size. */
 export function CollectionCard({ entry, devicePixelRatio, onTap }: CollectionCardProps) {
   return (
-    <button type="button" className="q-collection-card" onClick={() => onTap(entry)}>
+    <button type="button" className="q-card q-collection-card" onClick={() => onTap(entry)}>
       <NetworkImage
         src={entry.thumbnail}
         devicePixels={devicePixelSize(collectionCardWidth, collectionCardHeight, devicePixelRatio)}

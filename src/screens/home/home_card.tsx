@@ -24,7 +24,7 @@ export const HomeCard = memo(function HomeCard({
   return (
     <button
       type="button"
-      className="q-home-card"
+      className="q-card q-home-card"
       aria-label={wallpaperLabel(wallpaper)}
       onClick={() => onTap(wallpaper)}
     >

@@ -219,7 +219,7 @@ function _buildWallpaperCard(
 function NoResultsSection({ query }: { query: string }) {
   return (
     <div className="q-search__section q-search__empty">
-      <Icon path={searchOffIcon} size={72} color="#9e9e9e" />
+      <Icon path={searchOffIcon} size={72} className="q-search__empty-icon" />
       <p className="q-search__empty-title">{`No wallpapers found for "${query}"`}</p>
       <p className="q-search__empty-hint">Try different keywords or browse categories</p>
     </div>

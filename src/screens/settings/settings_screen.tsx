@@ -8,6 +8,7 @@ import {
   shareRoundedIcon,
   starRoundedIcon,
 } from '../../ui/settings_icons.ts';
+import * as themeColor from '../../ui/theme_tokens.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { SettingsScreenState } from './settings_screen_state.ts';
 import './settings_screen.css';
@@ -17,7 +18,7 @@ function showErrorBar(messenger: MessengerHandle, message: string): void {
     durationMs: 4000,
     content: () => (
       <span className="q-settings__error">
-        <Icon path={errorIcon} size={20} color="#ef5350" />
+        <Icon path={errorIcon} size={20} className="q-settings__error-icon" />
         <span>{message}</span>
       </span>
     ),
@@ -71,7 +72,7 @@ export function SettingsScreen() {
       <ul className="q-settings__list">
         {_buildTile({
           icon: privacyTipIcon,
-          color: '#448AFF',
+          color: themeColor.blueA200,
           title: 'Privacy Policy',
           subtitle: 'Read how we protect your data',
           onTap: () => void state._openPrivacyPolicy(),
@@ -79,21 +80,21 @@ export function SettingsScreen() {
         {state._privacyOptionsRequired &&
           _buildTile({
             icon: privacyChoicesIcon,
-            color: '#64FFDA',
+            color: themeColor.tealA200,
             title: 'Privacy choices',
             subtitle: 'Give or withdraw consent for ads',
             onTap: () => state._openPrivacyChoices(),
           })}
         {_buildTile({
           icon: shareRoundedIcon,
-          color: '#FF4081',
+          color: themeColor.pinkA200,
           title: 'Share App',
           subtitle: 'Tell friends about Quilora',
           onTap: () => state._shareApp(),
         })}
         {_buildTile({
           icon: starRoundedIcon,
-          color: '#FFAB40',
+          color: themeColor.orangeA200,
           title: 'Rate Us',
           subtitle: 'Your feedback means a lot',
           onTap: () => void state._rateUs(),

@@ -65,7 +65,7 @@ export function DetailImage({ wallpaper, previewUrl, tag }: DetailImageProps) {
     return (
       <Hero tag={tag} className="q-detail-image">
         <div className="q-detail-image__error">
-          <Icon path={errorOutlineIcon} size={48} color="#fff" label="The full image could not be loaded" />
+          <Icon path={errorOutlineIcon} size={48} label="The full image could not be loaded" />
         </div>
       </Hero>
     );
@@ -99,7 +99,7 @@ export function DetailImage({ wallpaper, previewUrl, tag }: DetailImageProps) {
             errorView={<div className="q-detail-image__dark" />}
           />
           <div className="q-detail-image__loading">
-            <ProgressRing value={hd.progress} size={48} color="#fff" labelledBy={loadingTextId} />
+            <ProgressRing value={hd.progress} size={48} labelledBy={loadingTextId} />
             <p id={loadingTextId} className="q-detail-image__loading-text">
               Loading in HD...
             </p>

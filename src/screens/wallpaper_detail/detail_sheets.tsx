@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { arrowForwardIosRoundedIcon, downloadIcon, linkIcon } from '../../ui/detail_icons.ts';
 import { EntranceAnimation } from '../../ui/entrance_animation.tsx';
 import { chevronRightIcon, Icon } from '../../ui/icons.tsx';
+import * as themeColor from '../../ui/theme_tokens.ts';
 import type { ShareSheetActions } from './wallpaper_detail_screen_state.ts';
 import { type WallpaperTarget, wallpaperTargets } from './wallpaper_targets.ts';
 import './detail_sheets.css';
@@ -82,14 +83,14 @@ export function ShareSheet({ actions }: { actions: ShareSheetActions }) {
       <hr className="q-detail-sheet__divider" />
       <ul className="q-detail-sheet__options">
         {_buildAnimatedShareOption(0, {
-          color: '#448AFF',
+          color: themeColor.blueA200,
           icon: linkIcon,
           title: 'Share Link',
           subtitle: 'Copy & share wallpaper URL',
           onTap: actions.shareLink,
         })}
         {_buildAnimatedShareOption(1, {
-          color: '#69F0AE',
+          color: themeColor.greenA200,
           icon: downloadIcon,
           title: 'Download & Share',
           subtitle: 'Download image and share file',

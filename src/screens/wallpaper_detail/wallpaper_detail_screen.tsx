@@ -83,11 +83,7 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
           aria-pressed={favorite}
           onClick={() => void state._toggleFavorite()}
         >
-          <Icon
-            path={favorite ? favoriteIcon : favoriteBorderIcon}
-            size={26}
-            color={favorite ? '#F44336' : '#fff'}
-          />
+          <Icon path={favorite ? favoriteIcon : favoriteBorderIcon} size={26} />
         </button>
         <button
           type="button"
@@ -95,7 +91,7 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
           aria-label="Share"
           onClick={() => state._showShareDialog()}
         >
-          <Icon path={shareIcon} size={24} color="#fff" />
+          <Icon path={shareIcon} size={24} />
         </button>
       </header>
       <section ref={panel} className="q-detail__panel" aria-labelledby="q-detail-title">
@@ -130,7 +126,7 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
             onClick={() => void state._downloadWallpaper()}
           >
             {state._isDownloading ? (
-              <ProgressRing value={state._downloadProgress} size={20} strokeWidth={2.5} color="#fff" />
+              <ProgressRing value={state._downloadProgress} size={20} strokeWidth={2.5} />
             ) : (
               <Icon path={downloadIcon} size={20} />
             )}

@@ -1,5 +1,6 @@
 import { WallpaperLocation } from '../../models/wallpaper.ts';
 import { homeRoundedIcon, lockRoundedIcon, phoneRoundedIcon } from '../../ui/detail_icons.ts';
+import * as themeColor from '../../ui/theme_tokens.ts';
 
 /** One row of the set-wallpaper sheet, and the name of its target in messages. */
 export interface WallpaperTarget {
@@ -18,7 +19,7 @@ export const wallpaperTargets: readonly WallpaperTarget[] = [
     title: 'Home Screen',
     subtitle: 'Apply wallpaper to home screen',
     icon: homeRoundedIcon,
-    color: '#448AFF',
+    color: themeColor.blueA200,
     label: 'Home Screen',
   },
   {
@@ -26,7 +27,7 @@ export const wallpaperTargets: readonly WallpaperTarget[] = [
     title: 'Lock Screen',
     subtitle: 'Apply wallpaper to lock screen',
     icon: lockRoundedIcon,
-    color: '#E040FB',
+    color: themeColor.purpleA200,
     label: 'Lock Screen',
   },
   {
@@ -34,7 +35,7 @@ export const wallpaperTargets: readonly WallpaperTarget[] = [
     title: 'Both Screens',
     subtitle: 'Apply wallpaper to both screens',
     icon: phoneRoundedIcon,
-    color: '#64FFDA',
+    color: themeColor.tealA200,
     label: 'Both Screens',
   },
 ];
