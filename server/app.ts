@@ -11,13 +11,16 @@ import { sendError } from './http_errors.ts';
 import { pathGuard } from './path_guard.ts';
 import { pexelsApi } from './pexels/pexels_api.ts';
 import { logRequests } from './request_log.ts';
-import type { RoutePlugin } from './route_plugin.ts';
+import type { RoutePlugin, RoutePluginOptions } from './route_plugin.ts';
 import { applySecurityHeaders, securityHeaders } from './security_headers.ts';
+import { openSharedState } from './shared/open_shared_state.ts';
 import { registerAppShell } from './static_app.ts';
+import { openStores } from './storage/stores.ts';
 
 /**
- * The server's features, registered in this order, each with `{ settings }`. A new feature
- * (telemetry, installs, ads, consent) adds its plugin here; `settings.dataDir` is its place on disk.
+ * The server's features, registered in this order, each with `{ settings, shared, stores }`. A
+ * new feature adds its plugin here; `settings.dataDir` is its place on disk, `shared` where
+ * instances share caches and limits, `stores` its database.
  */
 export const routePlugins: readonly RoutePlugin[] = [health, pexelsApi, demoImages];
 
@@ -88,9 +91,23 @@ export async function buildServer(
   app.setErrorHandler(errorHandler());
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
-  for (const plugin of routePlugins) await app.register(plugin, { settings });
-  await registerFeatures(app, settings);
-  await app.register(desktopWallpaperRoutes, { settings });
+  const log = {
+    warn: (message: string) => app.log.warn(message),
+    info: (message: string) => app.log.info(message),
+  };
+  const shared = openSharedState(settings, log);
+  await shared.started();
+  const stores = await openStores(settings, log).catch(async (error: unknown) => {
+    await shared.close();
+    throw error;
+  });
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([stores.close(), shared.close()]);
+  });
+  const features: RoutePluginOptions = { settings, shared, stores };
+  for (const plugin of routePlugins) await app.register(plugin, features);
+  await registerFeatures(app, features);
+  await app.register(desktopWallpaperRoutes, features);
   await registerAppShell(app, settings);
   return app;
 }

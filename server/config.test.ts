@@ -41,7 +41,23 @@ describe('loadSettings', () => {
       telemetry: { retentionMs: 30 * DAY, maxBytes: 100 * MB, postsPerClientPerMinute: 120 },
       installPostsPerClientPerMinute: 30,
       desktopWallpaper: { mode: 'auto', keepImages: 5, maxImageBytes: 40 * 1024 * 1024 },
+      database: { url: null, poolSize: 10 },
+      redis: { url: null, keyPrefix: 'quilora:' },
     });
+  });
+
+  it('reads where the database and Redis are, for several instances', () => {
+    const settings = loadSettings({
+      DATABASE_URL: 'postgres://quilora:pw@db.internal:5432/quilora',
+      DATABASE_POOL_SIZE: '20',
+      REDIS_URL: 'rediss://:pw@cache.internal:6380/2',
+      REDIS_KEY_PREFIX: 'walls-prod:',
+    });
+    expect(settings.database).toEqual({
+      url: 'postgres://quilora:pw@db.internal:5432/quilora',
+      poolSize: 20,
+    });
+    expect(settings.redis).toEqual({ url: 'rediss://:pw@cache.internal:6380/2', keyPrefix: 'walls-prod:' });
   });
 
   it('reads the limits', () => {
@@ -134,11 +150,17 @@ describe('loadSettings', () => {
     [{ DESKTOP_WALLPAPER: 'sometimes' }, 'DESKTOP_WALLPAPER'],
     [{ DESKTOP_WALLPAPER_KEEP: '0' }, 'DESKTOP_WALLPAPER_KEEP'],
     [{ DESKTOP_WALLPAPER_MAX_MB: '500' }, 'DESKTOP_WALLPAPER_MAX_MB'],
+    [{ DATABASE_URL: 'mysql://db/quilora' }, 'DATABASE_URL must be a postgres:// or postgresql:// URL'],
+    [{ REDIS_URL: 'http://cache:6379' }, 'REDIS_URL must be a redis:// or rediss:// URL'],
+    [{ REDIS_KEY_PREFIX: 'two words' }, 'REDIS_KEY_PREFIX'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 
-  it('never quotes a malformed key in its message', () => {
+  it('never quotes a malformed key or a service URL (which may hold a password) in its message', () => {
     expect(() => loadSettings({ PEXELS_API_KEY: 'secret key' })).toThrow(/^(?!.*secret)/);
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://u:secret@db' })).toThrow(/^(?!.*secret)/);
+    expect(() => loadSettings({ REDIS_URL: 'secret nonsense' })).toThrow(/^(?!.*secret)/);
   });
 });

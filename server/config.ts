@@ -1,6 +1,15 @@
 import { resolve } from 'node:path';
 import { AppException } from './app_exception.ts';
-import { type Env, flag, httpUrl, originList, text, trustedProxies, wholeNumber } from './config_values.ts';
+import {
+  type Env,
+  flag,
+  httpUrl,
+  originList,
+  serviceUrl,
+  text,
+  trustedProxies,
+  wholeNumber,
+} from './config_values.ts';
 
 const mb = 1024 * 1024;
 const minute = 60_000;
@@ -50,6 +59,22 @@ export interface TelemetrySettings {
   postsPerClientPerMinute: number;
 }
 
+/** PostgreSQL for installs and telemetry, shared by every instance; none: SQLite in the data directory. */
+export interface DatabaseSettings {
+  /** A postgres:// URL, or null for the SQLite file. */
+  url: string | null;
+  /** Connections one instance keeps open at most. */
+  poolSize: number;
+}
+
+/** Redis for what instances share (caches, locks, limits, the quota); none: each instance's memory. */
+export interface RedisSettings {
+  /** A redis:// or rediss:// URL, or null for memory. */
+  url: string | null;
+  /** Put before every key, so deployments (or tests) can share one Redis. */
+  keyPrefix: string;
+}
+
 /** Every setting of the server, read once from the environment. */
 export interface ServerSettings {
   host: string;
@@ -78,6 +103,8 @@ export interface ServerSettings {
   telemetry: TelemetrySettings;
   installPostsPerClientPerMinute: number;
   desktopWallpaper: DesktopWallpaperSettings;
+  database: DatabaseSettings;
+  redis: RedisSettings;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -156,6 +183,21 @@ function desktopWallpaperSettings(env: Env): DesktopWallpaperSettings {
   };
 }
 
+function databaseSettings(env: Env): DatabaseSettings {
+  return {
+    url: serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+  };
+}
+
+function redisSettings(env: Env): RedisSettings {
+  const keyPrefix = text(env, 'REDIS_KEY_PREFIX') ?? 'quilora:';
+  if (!/^[\x21-\x7e]{1,64}$/.test(keyPrefix)) {
+    throw new AppException(`REDIS_KEY_PREFIX must be 1 to 64 printable ASCII characters: ${keyPrefix}`);
+  }
+  return { url: serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:']), keyPrefix };
+}
+
 /** Reads the settings, with defaults that serve one small machine. Fails on a malformed value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -192,5 +234,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     telemetry: telemetrySettings(env),
     installPostsPerClientPerMinute: wholeNumber(env, 'INSTALL_RATE_LIMIT_PER_MINUTE', 30, 1, 10_000_000),
     desktopWallpaper: desktopWallpaperSettings(env),
+    database: databaseSettings(env),
+    redis: redisSettings(env),
   };
 }

@@ -86,3 +86,35 @@ export function trustedProxies(env: Env, name: string): false | number | string[
   }
   return entries;
 }
+
+/**
+ * A URL of a service the server connects to (a database, Redis), or null when unset. Such a URL
+ * may carry a password, so no message ever quotes it.
+ */
+export function serviceUrl(env: Env, name: string, protocols: readonly string[]): string | null {
+  const value = text(env, name);
+  if (value === undefined) return null;
+  const wanted = protocols.map((protocol) => `${protocol}//`).join(' or ');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new AppException(
+      `${name} must be a ${wanted} URL (its value is not shown: it may hold a password)`,
+    );
+  }
+  if (!protocols.includes(url.protocol)) {
+    throw new AppException(`${name} must be a ${wanted} URL, not ${url.protocol}//`);
+  }
+  return value;
+}
+
+/** Where a service URL points, for log lines: scheme, host, port and path, never who or a password. */
+export function describeServiceUrl(value: string): string {
+  try {
+    const url = new URL(value);
+    return `${url.protocol}//${url.host}${url.pathname === '/' ? '' : url.pathname}`;
+  } catch {
+    return 'an unreadable URL';
+  }
+}

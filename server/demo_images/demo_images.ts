@@ -1,10 +1,11 @@
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { bytesCodec } from '../cache/codec.ts';
 import { DiskLruCache } from '../cache/disk_lru_cache.ts';
 import { demoCatalogue } from '../catalogue/catalogue.ts';
-import { MemoryRateLimiter } from '../limits/rate_limiter.ts';
 import type { RoutePluginOptions } from '../route_plugin.ts';
+import type { SharedState } from '../shared/shared_state.ts';
 import { ImageStore } from './image_store.ts';
 import { artVersion } from './render.ts';
 import { demoImageRoutes } from './routes.ts';
@@ -19,12 +20,23 @@ async function removeEarlierArt(root: string): Promise<void> {
   );
 }
 
+/** Renders handed between instances: only through the shared store, none kept in this one's memory. */
+function renderSharing(shared: SharedState) {
+  if (!shared.shared) return {};
+  const handoff = shared.keyedCache<Buffer>({
+    name: 'rendered',
+    codec: bytesCodec,
+    local: { maxEntries: 1, maxSize: 0, sizeOf: (bytes) => bytes.length },
+  });
+  return { sharing: { locks: shared.locks('render'), handoff } };
+}
+
 /**
  * The demo catalogue's images, rendered on first request and kept on disk under the data
  * directory, in a folder of their own and within their byte budget (the database beside them
  * is never touched).
  */
-export const demoImages: FastifyPluginAsync<RoutePluginOptions> = async (app, { settings }) => {
+export const demoImages: FastifyPluginAsync<RoutePluginOptions> = async (app, { settings, shared }) => {
   const limits = settings.demoImages;
   const root = join(settings.dataDir, 'demo-images');
   await removeEarlierArt(root);
@@ -40,8 +52,9 @@ export const demoImages: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
     memoryBytes: limits.memoryCacheBytes,
     concurrency: limits.renderConcurrency,
     maxWaiting: limits.renderQueue,
+    ...renderSharing(shared),
   });
-  const renders = new MemoryRateLimiter({ perMinute: limits.rendersPerClientPerMinute });
+  const renders = shared.rateLimiter({ name: 'renders', perMinute: limits.rendersPerClientPerMinute });
   await app.register(demoImageRoutes, {
     catalogue: demoCatalogue(),
     store,

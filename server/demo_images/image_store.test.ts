@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BlobCache } from '../cache/blob_cache.ts';
+import { bytesCodec } from '../cache/codec.ts';
 import { demoCatalogue } from '../catalogue/catalogue.ts';
+import { RedisLink } from '../redis/redis_link.ts';
+import { redisState } from '../redis/redis_state.ts';
+import { freshKeyPrefix, keptLog, testRedisUrl } from '../test_services/test_backends.ts';
 import { ImageStore, ImageStoreBusy, RenderRefused } from './image_store.ts';
 import type { ImagePlan } from './resize_plan.ts';
 
@@ -86,5 +90,48 @@ describe('ImageStore', () => {
     await expect(refused).rejects.toEqual(new RenderRefused(7));
     await expect(refused).rejects.toMatchObject({ retryAfterSeconds: 7 });
     expect([...files.kept.keys()]).toEqual([ImageStore.cacheKey(photo, plan)]);
+  });
+});
+
+describe('ImageStore with other instances on one Redis', () => {
+  const links: RedisLink[] = [];
+  afterEach(async () => {
+    await Promise.all(links.splice(0).map((link) => link.close()));
+  });
+
+  it('renders an image once among them, and each keeps it in its own files', async () => {
+    const prefix = freshKeyPrefix();
+    const renderer = slowRenderer();
+    const instances = await Promise.all(
+      [1, 2, 3].map(async () => {
+        const link = new RedisLink({ url: testRedisUrl(), keyPrefix: prefix, log: keptLog() });
+        links.push(link);
+        await link.connected();
+        const shared = redisState(link);
+        const handoff = shared.keyedCache<Buffer>({
+          name: 'rendered',
+          codec: bytesCodec,
+          local: { maxEntries: 1, maxSize: 0, sizeOf: (bytes) => bytes.length },
+        });
+        const files = memoryFiles();
+        const store = new ImageStore({
+          files,
+          render: renderer.render,
+          sharing: { locks: shared.locks('render'), handoff },
+        });
+        return { files, store };
+      }),
+    );
+    const pending = Promise.all(
+      instances.flatMap(({ store }) => [store.get(photo, plan), store.get(photo, plan)]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    renderer.release();
+    const results = await pending;
+    expect(renderer.calls).toHaveLength(1);
+    expect(new Set(results.map(String))).toEqual(new Set([`jpeg ${photo.id} 20x30`]));
+    for (const { files } of instances) {
+      expect(files.kept.get(ImageStore.cacheKey(photo, plan))?.toString()).toBe(`jpeg ${photo.id} 20x30`);
+    }
   });
 });

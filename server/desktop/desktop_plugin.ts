@@ -17,7 +17,7 @@ import { loadInstallSecret } from './install_secret.ts';
 import { allowedHostnames, checkSecret, checkSender, isLoopbackHost } from './request_guard.ts';
 import { backgroundStarter } from './swaybg_desktop.ts';
 
-export interface DesktopPluginOptions extends RoutePluginOptions {
+export interface DesktopPluginOptions extends Pick<RoutePluginOptions, 'settings'> {
   /** Tests give another session (environment, platform, programs). */
   surroundings?: Partial<DesktopSurroundings>;
 }

@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import {
   INSTALL_LIMITS,
@@ -17,7 +17,12 @@ export const INSTALL_PATH = '/api.php';
 export interface InstallRoutesOptions {
   store: InstallStore;
   /** Requests one client may make per window; 30 a minute unless told. */
-  rateLimit?: { max: number; timeWindowMs: number };
+  rateLimit?: {
+    max: number;
+    timeWindowMs: number;
+    /** Where the counts are kept (shared by instances); the plugin's memory when undefined. */
+    store?: FastifyRateLimitStoreCtor;
+  };
   now?: () => number;
 }
 
@@ -42,7 +47,11 @@ const MESSAGES: Readonly<Record<number, ErrorDetails>> = {
  */
 export async function installRoutes(app: FastifyInstance, options: InstallRoutesOptions): Promise<void> {
   const limit = options.rateLimit ?? { max: 30, timeWindowMs: 60_000 };
-  await app.register(rateLimit, { max: limit.max, timeWindow: limit.timeWindowMs });
+  await app.register(rateLimit, {
+    max: limit.max,
+    timeWindow: limit.timeWindowMs,
+    store: limit.store,
+  });
   const store = options.store;
   const now = options.now ?? Date.now;
 

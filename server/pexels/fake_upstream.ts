@@ -12,8 +12,11 @@ export interface FakeUpstream {
   readonly base: string;
   /** Path and query of every request, in order. */
   readonly calls: string[];
-  /** The most requests it was answering at once. */
+  /** The most requests it was answering at once (since the last `resetPeak`). */
   readonly peakInFlight: number;
+  /** Requests it is answering now (one given up by its client counts until its socket closes). */
+  readonly inFlight: number;
+  resetPeak(): void;
   /** Answers requests for `pathname` (e.g. "/v1/curated") with `handler` from now on. */
   on(pathname: string, handler: Handler): void;
   close(): Promise<void>;
@@ -128,6 +131,12 @@ export function startFakeUpstream(fallback: Handler = wellBehaved): Promise<Fake
         calls,
         get peakInFlight() {
           return peakInFlight;
+        },
+        get inFlight() {
+          return inFlight;
+        },
+        resetPeak: () => {
+          peakInFlight = inFlight;
         },
         on: (pathname, handler) => handlers.set(pathname, handler),
         close: () =>

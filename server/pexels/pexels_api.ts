@@ -8,7 +8,7 @@ import { ProxySource } from './proxy_source.ts';
 import { pexelsRoutes } from './routes.ts';
 
 /** /v1: the demo catalogue when no key is set, the Pexels API through the proxy when one is. */
-export const pexelsApi: FastifyPluginAsync<RoutePluginOptions> = async (app, { settings }) => {
+export const pexelsApi: FastifyPluginAsync<RoutePluginOptions> = async (app, { settings, shared }) => {
   const source: PhotoSource =
     settings.pexelsApiKey === ''
       ? new DemoSource(demoCatalogue(), settings.publicUrl)
@@ -18,6 +18,7 @@ export const pexelsApi: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
           warn: (message) => app.log.warn(message),
           limits: settings.proxy,
           imageOrigins: [...settings.pexelsImageOrigins, new URL(settings.publicUrl).origin],
+          shared,
         });
   // The catalogue's covers cost nothing; the API's cost quota.
   const covers = new CollectionCovers(source, {

@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { loadSettings, type ProxySettings } from '../config.ts';
+import { RedisLink } from '../redis/redis_link.ts';
+import { redisState } from '../redis/redis_state.ts';
+import { memoryState } from '../shared/memory_state.ts';
+import type { SharedState } from '../shared/shared_state.ts';
+import { freshKeyPrefix, keptLog, testRedisUrl } from '../test_services/test_backends.ts';
 import { scratchDir, testSettings } from '../testing.ts';
 import {
   type FakeUpstream,
@@ -29,8 +34,24 @@ beforeEach(() => {
   upstream.on('/v1/curated', wellBehaved);
 });
 
+/** Where the proxy keeps its caches, limits and quota: memory, or Redis as for several instances. */
+const backends = [
+  { name: 'memory', shared: false, open: async () => ({ state: memoryState, close: async () => undefined }) },
+  {
+    name: 'Redis',
+    shared: true,
+    async open() {
+      const link = new RedisLink({ url: testRedisUrl(), keyPrefix: freshKeyPrefix(), log: keptLog() });
+      await link.connected();
+      return { state: redisState(link), close: () => link.close() };
+    },
+  },
+];
+let shared: SharedState = memoryState;
+
 function proxy(limits: Partial<ProxySettings> = {}, imageOrigins?: string[]): ProxySource {
   return new ProxySource({
+    shared,
     apiKey: key,
     baseUrl: upstream.base,
     warn: (message) => warnings.push(message),
@@ -44,7 +65,18 @@ const json = (answer: SourceAnswer) => JSON.parse(answer.bytes.toString()) as Re
 const alice = { client: '10.0.0.1' };
 const goodPage = JSON.stringify(photoPage(1, 2));
 
-describe('the proxy against a hostile upstream', () => {
+describe.each(backends)('the proxy against a hostile upstream, its state in $name', (backend) => {
+  let close = async () => undefined as unknown;
+  beforeEach(async () => {
+    const opened = await backend.open();
+    shared = opened.state;
+    close = opened.close;
+  });
+  afterEach(async () => {
+    await close();
+    shared = memoryState;
+  });
+
   it.each([
     ['truncated JSON', goodPage.slice(0, goodPage.length / 2), 'application/json'],
     ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', 'text/html'],
@@ -116,6 +148,9 @@ describe('the proxy against a hostile upstream', () => {
     const slow = await source.curated({ page: 99 }, alice);
     expect([slow.status, json(slow).code]).toEqual([502, 'upstream_unavailable']);
     expect(warnings.join()).toContain('/curated?page=99 failed');
+    // The call given up on is counted until its socket closes; the peak is of the calls below.
+    await expect.poll(() => upstream.inFlight).toBe(0);
+    upstream.resetPeak();
     const pages = await Promise.all([1, 2, 3, 4, 5, 6].map((page) => source.curated({ page }, alice)));
     expect(pages.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
     expect(upstream.peakInFlight).toBeLessThanOrEqual(2);
@@ -203,14 +238,14 @@ describe('the proxy against a hostile upstream', () => {
     expect(upstream.calls).toHaveLength(1);
   });
 
-  it('keeps answers within its byte budget, dropping the least recently used', async () => {
+  it('keeps answers within its byte budget, dropping the least recently used (Redis keeps them)', async () => {
     const pageBytes = JSON.stringify(photoPage(1, 15)).length;
     const source = proxy({ cacheBytes: 3 * (2 * pageBytes + 512) + 100 });
     for (const page of [1, 2, 3, 4]) await source.curated({ page }, alice);
     await source.curated({ page: 4 }, alice);
     expect(upstream.calls).toHaveLength(4);
     await source.curated({ page: 1 }, alice);
-    expect(upstream.calls).toHaveLength(5);
+    expect(upstream.calls).toHaveLength(backend.shared ? 4 : 5);
   });
 
   it('says once when photos link to an image host the page may not load from', async () => {

@@ -1,9 +1,12 @@
-import { type KeyedCache, MemoryKeyedCache } from '../cache/keyed_cache.ts';
-import { SingleFlight } from '../cache/single_flight.ts';
+import type { KeyedCache } from '../cache/keyed_cache.ts';
+import { SharedFlight } from '../cache/shared_flight.ts';
 import type { ProxySettings } from '../config.ts';
 import type { ErrorDetails } from '../http_errors.ts';
 import { ConcurrencyGate, GateFull } from '../limits/concurrency_gate.ts';
-import { MemoryRateLimiter, type RateLimiter } from '../limits/rate_limiter.ts';
+import type { RateLimiter } from '../limits/rate_limiter.ts';
+import { memoryState } from '../shared/memory_state.ts';
+import type { SharedState } from '../shared/shared_state.ts';
+import { type Failure, failureCodec, sourceAnswerCodec } from './answer_codec.ts';
 import { type AnswerShape, hasShape, linkOrigins } from './answer_shapes.ts';
 import { errorAnswer, jsonType } from './answers.ts';
 import { OutageBreaker } from './outage_breaker.ts';
@@ -15,7 +18,7 @@ import type {
   SearchParams,
   SourceAnswer,
 } from './photo_source.ts';
-import { QuotaGuard } from './quota_guard.ts';
+import { type QuotaGuard, quotaFigures, retryAfterMs } from './quota_guard.ts';
 import { callUpstream, type UpstreamResult } from './upstream_call.ts';
 
 export type ProxyLimits = Omit<ProxySettings, 'coversPerPage'>;
@@ -31,14 +34,9 @@ export interface ProxyOptions {
   imageOrigins?: readonly string[];
   /** How long a good answer is kept. */
   cacheTtlMs?: number;
+  /** Where the caches, the lock per upstream call, the limits and the quota live (default: memory). */
+  shared?: SharedState;
   now?: () => number;
-}
-
-/** A failed answer, repeated until `until` instead of asking again. */
-interface Failure {
-  status: number;
-  details: ErrorDetails;
-  until: number;
 }
 
 const passedHeaders = ['x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset'];
@@ -79,7 +77,7 @@ export class ProxySource implements PhotoSource {
   readonly kind = 'proxy';
   private readonly answers: KeyedCache<SourceAnswer>;
   private readonly failures: KeyedCache<Failure>;
-  private readonly flights = new SingleFlight<string, SourceAnswer>();
+  private readonly flights: SharedFlight<SourceAnswer>;
   private readonly gate: ConcurrencyGate;
   private readonly misses: RateLimiter;
   private readonly quota: QuotaGuard;
@@ -95,17 +93,38 @@ export class ProxySource implements PhotoSource {
     const limits = options.limits;
     this.now = options.now ?? Date.now;
     this.cacheTtlMs = options.cacheTtlMs ?? 3_600_000;
+    const shared = options.shared ?? memoryState;
     // Each answer is counted twice: its compressed forms are kept beside it.
-    this.answers = new MemoryKeyedCache<SourceAnswer>({
-      maxEntries: 100_000,
-      maxSize: limits.cacheBytes,
-      sizeOf: (answer) => 2 * answer.bytes.length + 512,
+    this.answers = shared.keyedCache<SourceAnswer>({
+      name: 'proxy-answers',
+      codec: sourceAnswerCodec,
+      local: {
+        maxEntries: 100_000,
+        maxSize: limits.cacheBytes,
+        sizeOf: (answer) => 2 * answer.bytes.length + 512,
+        now: this.now,
+      },
+    });
+    this.failures = shared.keyedCache<Failure>({
+      name: 'proxy-failures',
+      codec: failureCodec,
+      local: { maxEntries: 10_000, now: this.now },
+    });
+    // A holder may wait its turn at the gate and then for the whole answer.
+    this.flights = new SharedFlight({
+      locks: shared.locks('proxy-call'),
+      lockMs: 2 * limits.timeoutMs + 5000,
+    });
+    this.gate = new ConcurrencyGate(limits.upstreamConcurrency, limits.upstreamQueue);
+    this.misses = shared.rateLimiter({
+      name: 'proxy-misses',
+      perMinute: limits.missesPerClientPerMinute,
       now: this.now,
     });
-    this.failures = new MemoryKeyedCache<Failure>({ maxEntries: 10_000, now: this.now });
-    this.gate = new ConcurrencyGate(limits.upstreamConcurrency, limits.upstreamQueue);
-    this.misses = new MemoryRateLimiter({ perMinute: limits.missesPerClientPerMinute, now: this.now });
-    this.quota = new QuotaGuard({ reservePercent: limits.quotaReservePercent, now: this.now });
+    this.quota = shared.quotaGuard('proxy-quota', {
+      reservePercent: limits.quotaReservePercent,
+      now: this.now,
+    });
     this.breaker = new OutageBreaker({ openMs: limits.failureCacheMs, now: this.now });
     this.allowedOrigins = new Set(options.imageOrigins ?? []);
   }
@@ -146,13 +165,13 @@ export class ProxySource implements PhotoSource {
   ): Promise<SourceAnswer> {
     const query = new URLSearchParams(entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString();
     const target = query === '' ? path : `${path}?${query}`;
-    const kept = await this.answers.get(target);
+    const kept = await this.kept(target);
     if (kept !== undefined) return kept;
-    const failure = await this.failures.get(target);
-    if (failure !== undefined) return this.failureAnswer(failure);
+    // Only the request that starts the upstream call counts against its client; those that
+    // join it cost nothing more.
     if (asker !== undefined && !this.flights.has(target)) {
       const admission = await this.misses.take(asker.client);
-      if (!admission.ok) {
+      if (!admission.ok && !this.flights.has(target)) {
         return errorAnswer(429, {
           code: 'too_many_requests',
           message: 'Too many requests for pages not seen lately; try again later',
@@ -160,7 +179,15 @@ export class ProxySource implements PhotoSource {
         });
       }
     }
-    return this.flights.run(target, () => this.ask(target, shape));
+    return this.flights.run(target, { find: () => this.kept(target), make: () => this.ask(target, shape) });
+  }
+
+  /** A kept answer or a remembered failure, from this instance or (when shared) another. */
+  private async kept(target: string): Promise<SourceAnswer | undefined> {
+    const answer = await this.answers.get(target);
+    if (answer !== undefined) return answer;
+    const failure = await this.failures.get(target);
+    return failure === undefined ? undefined : this.failureAnswer(failure);
   }
 
   /** One upstream call in turn, unless the breaker or the quota guard holds it back. */
@@ -169,7 +196,7 @@ export class ProxySource implements PhotoSource {
       return await this.gate.run(async () => {
         const held = this.breaker.holdSeconds();
         if (held !== undefined) return errorAnswer(502, { ...unreachable, retryAfterSeconds: held });
-        const quota = this.quota.admit();
+        const quota = await this.quota.admit();
         if (!quota.ok) {
           return quota.status === 429
             ? errorAnswer(429, {
@@ -213,7 +240,7 @@ export class ProxySource implements PhotoSource {
     const { status, headers, body } = result;
     if (status === 429) {
       this.breaker.succeeded();
-      const seconds = this.quota.refused(headers);
+      const seconds = await this.quota.refused(retryAfterMs(headers.get('retry-after'), this.now()));
       warn(`the upstream asks to wait ${seconds} s (429)`);
       return errorAnswer(429, {
         code: 'upstream_quota',
@@ -244,7 +271,8 @@ export class ProxySource implements PhotoSource {
       return this.remember(target, 502, badAnswer);
     }
     this.breaker.succeeded();
-    this.quota.observe(headers);
+    const figures = quotaFigures(headers);
+    if (figures !== undefined) await this.quota.observe(figures);
     this.reportForeignImages(document);
     const passed: Record<string, string> = { 'content-type': jsonType };
     for (const name of passedHeaders) {

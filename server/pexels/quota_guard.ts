@@ -8,10 +8,39 @@ export interface QuotaGuardOptions {
   now?: () => number;
 }
 
+/** The quota as a successful answer's X-Ratelimit-* headers give it. */
+export interface QuotaFigures {
+  limit: number;
+  remaining: number;
+  /** When the period ends (ms since the epoch). */
+  resetAt: number;
+}
+
+/**
+ * The key's quota is shared by every user of the server (and every instance of it). The guard
+ * reads the upstream's X-Ratelimit-* headers (on successful answers only; a 429 carries none, so
+ * the last values seen stand) and:
+ * - once the share left falls below the reserve, spaces calls evenly over the time until the
+ *   reset, so the quota lasts to the end of its period instead of running out early;
+ * - after a 429, holds every call until the upstream's Retry-After (or the reset, when none and
+ *   nothing is left) has passed.
+ */
+export interface QuotaGuard {
+  /** Whether one upstream call may go now; a yes counts the call. */
+  admit(): Promise<QuotaAdmission>;
+  observe(figures: QuotaFigures): Promise<void>;
+  /**
+   * A 429: hold off for `holdMs` (what its Retry-After asks; undefined when it asks nothing
+   * readable: a minute, or until the reset when the quota is spent). Yields the seconds held.
+   */
+  refused(holdMs: number | undefined): Promise<number>;
+}
+
 /** When the upstream says nothing about how long to wait after a 429. */
-const defaultHoldMs = 60_000;
+export const defaultHoldMs = 60_000;
 /** A reset further ahead than this is not the API's monthly period: the figures are not trusted. */
-const longestPeriodMs = 32 * 86_400_000;
+export const longestPeriodMs = 32 * 86_400_000;
+export const defaultMaxHoldMs = 86_400_000;
 
 /** Retry-After as seconds or an HTTP date, in milliseconds from now; undefined when unreadable. */
 export function retryAfterMs(value: string | null, now: number): number | undefined {
@@ -26,16 +55,17 @@ function count(value: string | null): number | undefined {
   return value !== null && /^\d{1,12}$/.test(value.trim()) ? Number(value) : undefined;
 }
 
-/**
- * The key's quota is shared by every user of the server. The guard reads the upstream's
- * X-Ratelimit-* headers (on successful answers only; a 429 carries none, so the last values
- * seen stand) and:
- * - once the share left falls below the reserve, spaces calls evenly over the time until the
- *   reset, so the quota lasts to the end of its period instead of running out early;
- * - after a 429, holds every call until the upstream's Retry-After (or the reset, when none and
- *   nothing is left) has passed.
- */
-export class QuotaGuard {
+/** The figures of an answer's headers, when all three are there and readable. */
+export function quotaFigures(headers: Headers): QuotaFigures | undefined {
+  const limit = count(headers.get('x-ratelimit-limit'));
+  const remaining = count(headers.get('x-ratelimit-remaining'));
+  const reset = count(headers.get('x-ratelimit-reset'));
+  if (limit === undefined || remaining === undefined || reset === undefined) return undefined;
+  return { limit, remaining, resetAt: reset * 1000 };
+}
+
+/** The guard of one instance, in its memory. */
+export class MemoryQuotaGuard implements QuotaGuard {
   private readonly now: () => number;
   private readonly maxHoldMs: number;
   private limit: number | undefined;
@@ -46,11 +76,10 @@ export class QuotaGuard {
 
   constructor(private readonly options: QuotaGuardOptions) {
     this.now = options.now ?? Date.now;
-    this.maxHoldMs = options.maxHoldMs ?? 86_400_000;
+    this.maxHoldMs = options.maxHoldMs ?? defaultMaxHoldMs;
   }
 
-  /** Whether one upstream call may go now; a yes counts the call. */
-  admit(): QuotaAdmission {
+  async admit(): Promise<QuotaAdmission> {
     const now = this.now();
     const period = this.period(now);
     if (period?.remaining === 0) {
@@ -69,21 +98,15 @@ export class QuotaGuard {
     return { ok: true };
   }
 
-  /** Reads the figures of a successful answer. */
-  observe(headers: Headers): void {
-    const limit = count(headers.get('x-ratelimit-limit'));
-    const remaining = count(headers.get('x-ratelimit-remaining'));
-    const reset = count(headers.get('x-ratelimit-reset'));
-    if (limit === undefined || remaining === undefined || reset === undefined) return;
-    this.limit = limit;
-    this.remaining = remaining;
-    this.resetAt = reset * 1000;
+  async observe(figures: QuotaFigures): Promise<void> {
+    this.limit = figures.limit;
+    this.remaining = figures.remaining;
+    this.resetAt = figures.resetAt;
   }
 
-  /** A 429: hold off for as long as the upstream asks (or a minute; or until the reset when spent). */
-  refused(headers: Headers): number {
+  async refused(holdMs: number | undefined): Promise<number> {
     const now = this.now();
-    let hold = retryAfterMs(headers.get('retry-after'), now);
+    let hold = holdMs;
     if (hold === undefined) {
       const spent = this.remaining === 0 && this.resetAt !== undefined && this.resetAt > now;
       hold = spent ? (this.resetAt as number) - now : defaultHoldMs;

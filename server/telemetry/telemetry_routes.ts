@@ -1,10 +1,11 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { TELEMETRY_LIMITS, type TelemetryBatch } from '../../contracts/telemetry.ts';
 import { telemetryBatchSchema } from '../../contracts/telemetry_schema.ts';
 import type { Database } from '../database.ts';
 import { errorHandler } from '../error_handler.ts';
 import { checkRequestsBySchema } from '../schema_validation.ts';
+import { StoreUnavailable } from '../storage/store_unavailable.ts';
 import { SqliteTelemetryStore, type TelemetryStore } from './telemetry_store.ts';
 
 export const TELEMETRY_PATH = '/telemetry/v1';
@@ -15,7 +16,12 @@ export type TelemetryRoutesOptions = (
   | { db: Database }
 ) & {
   /** Requests one client may make per window; 120 a minute unless told. */
-  rateLimit?: { max: number; timeWindowMs: number };
+  rateLimit?: {
+    max: number;
+    timeWindowMs: number;
+    /** Where the counts are kept (shared by instances); the plugin's memory when undefined. */
+    store?: FastifyRateLimitStoreCtor;
+  };
   /** How often records past their age are deleted (also once at start). */
   pruneEveryMs?: number;
   now?: () => number;
@@ -30,15 +36,22 @@ export type TelemetryRoutesOptions = (
  */
 export async function telemetryRoutes(app: FastifyInstance, options: TelemetryRoutesOptions): Promise<void> {
   const limit = options.rateLimit ?? { max: 120, timeWindowMs: 60_000 };
-  await app.register(rateLimit, { max: limit.max, timeWindow: limit.timeWindowMs });
+  await app.register(rateLimit, {
+    max: limit.max,
+    timeWindow: limit.timeWindowMs,
+    store: limit.store,
+  });
   const store =
     'store' in options
       ? options.store
       : new SqliteTelemetryStore(options.db, { retentionMs: 30 * 86_400_000, maxBytes: 100 * 1024 * 1024 });
   const now = options.now ?? Date.now;
 
+  // A database that is away has said so once already; the next round tries again.
   const prune = () =>
-    store.prune(now()).catch((error: unknown) => app.log.error({ err: error }, 'telemetry pruning failed'));
+    store.prune(now()).catch((error: unknown) => {
+      if (!(error instanceof StoreUnavailable)) app.log.error({ err: error }, 'telemetry pruning failed');
+    });
   await prune();
   const timer = setInterval(prune, options.pruneEveryMs ?? 3_600_000);
   timer.unref();
