@@ -48,10 +48,15 @@ export interface AppServerOptions {
    * per-client limits raised. Without, the server is as `npm start` runs it.
    */
   forBrowsers?: boolean;
+  /** More of the environment (a database, Redis), over the rest. */
+  env?: Record<string, string>;
 }
 
 /** Starts the server (building the app once first); `stop` ends it and removes its data directory. */
-export async function startAppServer({ forBrowsers = true }: AppServerOptions = {}): Promise<AppServer> {
+export async function startAppServer({
+  forBrowsers = true,
+  env = {},
+}: AppServerOptions = {}): Promise<AppServer> {
   if (forBrowsers) buildOnce();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quilora-bench-app-'));
@@ -75,6 +80,7 @@ export async function startAppServer({ forBrowsers = true }: AppServerOptions = 
             DEMO_IMAGE_RENDERS_PER_MINUTE: '100000',
           }
         : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

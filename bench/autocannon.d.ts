@@ -30,6 +30,8 @@ declare module 'autocannon' {
     /** Stop after this many requests instead of after `duration`. */
     amount?: number;
     headers?: Record<string, string>;
+    method?: string;
+    body?: string;
   }
 
   function autocannon(options: Options): Promise<Result>;

@@ -13,6 +13,7 @@ const modules: Record<string, () => Promise<BenchModule>> = {
   heap: () => import('./heap_bench.ts'),
   lighthouse: () => import('./lighthouse_bench.ts'),
   abuse: () => import('./abuse_bench.ts'),
+  scale: () => import('./scale_out_bench.ts'),
 };
 
 const chosen = process.argv.slice(2);
