@@ -13,6 +13,8 @@ describe('loadSettings', () => {
       pexelsApiKey: '',
       pexelsApiBaseUrl: 'https://api.pexels.com/v1',
       pexelsImageOrigins: ['https://images.pexels.com'],
+      demoRequireKey: false,
+      proxyAllowedOrigins: [],
       dataDir: '/srv/app/.data',
       serveApp: true,
       appDir: '/srv/app/dist',
@@ -119,6 +121,15 @@ describe('loadSettings', () => {
     });
     expect(loadSettings({ PUBLIC_URL: 'https://wall.example/' }).publicUrl).toBe('https://wall.example');
     expect(
+      loadSettings({
+        DEMO_REQUIRE_KEY: 'yes',
+        PROXY_ALLOWED_ORIGINS: 'https://a.example/, http://b.test:8000',
+      }),
+    ).toMatchObject({
+      demoRequireKey: true,
+      proxyAllowedOrigins: ['https://a.example', 'http://b.test:8000'],
+    });
+    expect(
       loadSettings({ DESKTOP_WALLPAPER: 'Off', DESKTOP_WALLPAPER_KEEP: '3', DESKTOP_WALLPAPER_MAX_MB: '8' })
         .desktopWallpaper,
     ).toEqual({ mode: 'off', keepImages: 3, maxImageBytes: 8 * 1024 * 1024 });
@@ -145,6 +156,9 @@ describe('loadSettings', () => {
     [{ TELEMETRY_RETENTION_DAYS: '-1' }, 'TELEMETRY_RETENTION_DAYS'],
     [{ TELEMETRY_RATE_LIMIT_PER_MINUTE: '0' }, 'TELEMETRY_RATE_LIMIT_PER_MINUTE'],
     [{ SERVE_DEV_PAGES: 'sometimes' }, 'SERVE_DEV_PAGES must be true or false'],
+    [{ DEMO_REQUIRE_KEY: 'sometimes' }, 'DEMO_REQUIRE_KEY must be true or false'],
+    [{ PROXY_ALLOWED_ORIGINS: '*' }, 'PROXY_ALLOWED_ORIGINS is not a URL'],
+    [{ PROXY_ALLOWED_ORIGINS: 'https://a.example/app' }, 'PROXY_ALLOWED_ORIGINS must list origins only'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be a number of proxy hops or a list'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ DESKTOP_WALLPAPER: 'sometimes' }, 'DESKTOP_WALLPAPER'],

@@ -87,6 +87,10 @@ export interface ServerSettings {
   pexelsApiBaseUrl: string;
   /** Origins the upstream's photo links point to: the page may load images from them. */
   pexelsImageOrigins: string[];
+  /** Demo catalogue: answer the API's 401 to a request without a key (the app's own page excepted). */
+  demoRequireKey: boolean;
+  /** Proxy: other origins whose pages may use it (it spends our key); none by default. */
+  proxyAllowedOrigins: string[];
   /** Absolute directory for rendered demo images and the server's database. */
   dataDir: string;
   /** Serve the production build (`appDir`) with the app fallback; `npm run dev` turns it off. */
@@ -223,6 +227,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     pexelsApiKey,
     pexelsApiBaseUrl,
     pexelsImageOrigins: imageOrigins(env, pexelsApiBaseUrl),
+    demoRequireKey: flag(env, 'DEMO_REQUIRE_KEY', false),
+    proxyAllowedOrigins: originList('PROXY_ALLOWED_ORIGINS', text(env, 'PROXY_ALLOWED_ORIGINS') ?? ''),
     dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? '.data'),
     serveApp: flag(env, 'SERVE_APP', true),
     appDir: resolve(cwd, 'dist'),

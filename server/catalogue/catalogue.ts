@@ -1,6 +1,7 @@
 import { type CategoryDefinition, categories, type Palette } from './categories.ts';
 import { featuredCollections } from './collections.ts';
 import { makePhotographers } from './people.ts';
+import { type PhotoColour, photoColours } from './photo_colours.ts';
 import { createRng, hashText, type Rng } from './prng.ts';
 import { searchWords, wordIndex } from './search_words.ts';
 
@@ -14,6 +15,8 @@ export interface DemoPhoto {
   photographerUrl: string;
   photographerId: number;
   avgColor: string;
+  /** The named colours its picture shows, as measured from the picture drawn; largest first. */
+  colours: readonly PhotoColour[];
   alt: string;
   category: string;
   tags: readonly string[];
@@ -150,7 +153,7 @@ function collectionId(rng: Rng): string {
   return id;
 }
 
-interface Draft extends Omit<DemoPhoto, 'words' | 'tags'> {
+interface Draft extends Omit<DemoPhoto, 'words' | 'tags' | 'colours'> {
   tags: string[];
 }
 
@@ -206,12 +209,13 @@ export function buildCatalogue(): Catalogue {
     return { id: collectionId(rng), title: definition.title, description: definition.description, members };
   });
 
+  const colours = photoColours();
   const photos: DemoPhoto[] = [];
   const byId = new Map<number, DemoPhoto>();
   const finished = new Map<Draft, DemoPhoto>();
   for (const draft of drafts) {
     const words = wordIndex([...searchWords(draft.alt), ...draft.tags.flatMap(searchWords), draft.category]);
-    const photo: DemoPhoto = { ...draft, tags: [...draft.tags], words };
+    const photo: DemoPhoto = { ...draft, tags: [...draft.tags], words, colours: colours.get(draft.id) ?? [] };
     photos.push(photo);
     byId.set(photo.id, photo);
     finished.set(draft, photo);

@@ -252,6 +252,11 @@ describe('demo paging and bad input', () => {
     ['/v1/search?query=', 'No query param given'],
     ['/v1/search?query=%20%20', 'No query param given'],
     ['/v1/search?query=sea&page=0', 'Invalid page param'],
+    [
+      '/v1/search?query=sea&orientation=up',
+      'Invalid orientation param: it must be landscape, portrait or square',
+    ],
+    ['/v1/search?query=sea&size=1', 'Invalid size param: it must be large, medium or small'],
   ])('%s is a 400 "%s"', async (url, code) => {
     const { status, json } = await get(url);
     expect([status, json]).toEqual([400, { status: 'error', code: 'invalid_param', message: code }]);

@@ -1,5 +1,7 @@
+import { isNamedColour, minimumPixels, type PhotoSize } from '../../contracts/search_filters.ts';
 import { BoundedCache } from '../cache/bounded_cache.ts';
 import type { Catalogue, DemoCollection, DemoPhoto } from '../catalogue/catalogue.ts';
+import { colourDistance, namedColourOf, oklchOf, rgbOf } from '../catalogue/colour_profile.ts';
 import { photoObject } from '../catalogue/photo_json.ts';
 import { matchesAll, searchWords } from '../catalogue/search_words.ts';
 import { errorAnswer } from './answers.ts';
@@ -85,7 +87,12 @@ export class DemoSource implements PhotoSource {
       const value = params[name];
       if (value !== undefined) extra.push([name, value]);
     }
-    const filterKey = `${searchWords(params.query).join(' ')}|${params.orientation ?? ''}|${params.size ?? ''}`;
+    const filterKey = [
+      searchWords(params.query).join(' '),
+      params.orientation ?? '',
+      params.size ?? '',
+      params.color ?? '',
+    ].join('|');
     let found = this.searches.get(filterKey);
     if (found === undefined) {
       found = this.find(params);
@@ -140,11 +147,12 @@ export class DemoSource implements PhotoSource {
     return { status: 200, bytes: page, headers: this.quota.headers() };
   }
 
+  /** The photos matching every word and filter. The parameters were checked: known values only. */
   private find(params: SearchParams): DemoPhoto[] {
     const words = searchWords(params.query);
-    const orientation = params.orientation?.toLowerCase();
-    const minPixels = { large: 24e6, medium: 12e6, small: 4e6 }[params.size?.toLowerCase() ?? ''] ?? 0;
-    return this.catalogue.photos.filter((photo) => {
+    const orientation = params.orientation;
+    const minPixels = params.size === undefined ? 0 : minimumPixels[params.size as PhotoSize];
+    const found = this.catalogue.photos.filter((photo) => {
       if (!matchesAll(photo.words, words)) return false;
       if (photo.width * photo.height < minPixels) return false;
       if (orientation === 'landscape') return photo.width > photo.height;
@@ -152,6 +160,7 @@ export class DemoSource implements PhotoSource {
       if (orientation === 'square') return photo.width === photo.height;
       return true;
     });
+    return params.color === undefined ? found : withColour(found, params.color);
   }
 
   private collectionObject(collection: DemoCollection): Record<string, unknown> {
@@ -210,6 +219,22 @@ export class DemoSource implements PhotoSource {
   private link(path: string, extra: readonly [string, string][], page: number, perPage: number): string {
     return `${this.apiBase}${path}/?${this.query(extra, page, perPage)}`;
   }
+}
+
+/**
+ * The photos whose pictures show `color` over a fifth of them or more. A hex code is read as the
+ * named colour it looks like, and the photos whose pixels of that colour come closest to it lead.
+ */
+function withColour(photos: readonly DemoPhoto[], color: string): DemoPhoto[] {
+  const name = isNamedColour(color) ? color : namedColourOf(oklchOf(...rgbOf(color)));
+  const shown = photos.filter((photo) => photo.colours.some((entry) => entry.colour === name));
+  if (isNamedColour(color)) return shown;
+  const distance = (photo: DemoPhoto) =>
+    colourDistance(photo.colours.find((entry) => entry.colour === name)?.mean ?? '000000', color);
+  return shown
+    .map((photo) => ({ photo, distance: distance(photo) }))
+    .sort((a, b) => a.distance - b.distance)
+    .map(({ photo }) => photo);
 }
 
 function notFound(): SourceAnswer {

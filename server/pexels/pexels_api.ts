@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { demoCatalogue } from '../catalogue/catalogue.ts';
 import type { RoutePluginOptions } from '../route_plugin.ts';
 import { CollectionCovers } from './collection_covers.ts';
+import { addCrossOrigin } from './cross_origin.ts';
 import { DemoSource } from './demo_source.ts';
 import type { PhotoSource } from './photo_source.ts';
 import { ProxySource } from './proxy_source.ts';
@@ -25,5 +26,16 @@ export const pexelsApi: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
     lookupsPerPage: source.kind === 'demo' ? Number.POSITIVE_INFINITY : settings.proxy.coversPerPage,
     failureTtlMs: settings.proxy.failureCacheMs,
   });
-  await app.register(pexelsRoutes, { prefix: '/v1', source, covers });
+  await app.register(
+    async (v1) => {
+      addCrossOrigin(v1, {
+        source: source.kind,
+        requireKey: settings.demoRequireKey,
+        allowedOrigins: settings.proxyAllowedOrigins,
+        publicUrl: settings.publicUrl,
+      });
+      await v1.register(pexelsRoutes, { source, covers });
+    },
+    { prefix: '/v1' },
+  );
 };

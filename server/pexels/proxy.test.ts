@@ -197,6 +197,32 @@ describe('Pexels proxy', () => {
     expect(sent.get('query')).toBe('a&b=c d');
   });
 
+  it("passes the search filters on only in the API's own spelling", async () => {
+    await get('/v1/search?query=sea&orientation=Portrait&size=LARGE&color=1E88E5&locale=pt-br');
+    await get('/v1/search?query=sea&color=Blue&orientation=&size=%20');
+    expect(seen.map((s) => s.url)).toEqual([
+      '/v1/search?color=%231e88e5&locale=pt-BR&orientation=portrait&query=sea&size=large',
+      '/v1/search?color=blue&query=sea',
+    ]);
+  });
+
+  it.each([
+    ['orientation=diagonal', 'Invalid orientation param: it must be landscape, portrait or square'],
+    ['orientation=portrait&orientation=square', 'Invalid orientation param'],
+    ['size=huge', 'Invalid size param: it must be large, medium or small'],
+    ['color=rainbow', 'Invalid color param: it must be red, orange, yellow, green, turquoise, blue'],
+    ['color=%23fff', 'or a hex code such as #ffffff'],
+    ['color=%2312345g', 'Invalid color param'],
+    ['color=red%26page%3D2', 'Invalid color param'],
+    ['locale=xx-XX', 'Invalid locale param: it must be one of en-US, pt-BR'],
+  ])('refuses %s with a 400 before spending quota', async (filter, message) => {
+    const response = await get(`/v1/search?query=sea&${filter}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'error', code: 'invalid_param', message: expect.any(String) });
+    expect(response.json().message).toContain(message);
+    expect(seen).toHaveLength(0);
+  });
+
   it('checks input before spending quota', async () => {
     expect((await get('/v1/search?per_page=5')).statusCode).toBe(400);
     expect((await get('/v1/curated?page=abc')).statusCode).toBe(400);
