@@ -11,6 +11,7 @@ import { cardAspectRatio, columnCardPixels } from '../src/widgets/wallpaper_imag
 import { startAppServer } from './app_server.ts';
 import type { BenchRow } from './bench_row.ts';
 import { chromiumPath, phone } from './chromium.ts';
+import { preparedDevice, splashLimitSkip, tilePaintProbe } from './start_probe.ts';
 
 const nodeBudget = 600;
 const frameBudgetMs = 16.7;
@@ -193,6 +194,118 @@ async function firstScreenPixels(
   };
 }
 
+/** With data saver on the first screen should carry well under half the image bytes. */
+const dataSaverByteBudget = 0.4;
+
+interface HomeFirstScreen {
+  /** Tiles at least partly on screen, with the pixels and bytes delivered into them. */
+  tiles: number;
+  pixels: number;
+  /** CSS pixels of their boxes. */
+  area: number;
+  bytes: number;
+  /** Images fetched ahead (the lists' medium links) by the time the first screen is in. */
+  prefetched: number;
+}
+
+/** Browsers whose data saver is on say so in `navigator.connection.saveData`. */
+const browserSavesData = `(() => {
+  Object.defineProperty(Object.getPrototypeOf(navigator.connection), 'saveData', { get: () => true });
+})();`;
+
+/**
+ * The app's home on a first visit (a returning user's device, the splash's ad wait run at the
+ * ad's answer, service workers blocked so every image comes from the server): the first screen
+ * of feed cards once loaded, and what was fetched ahead by the time the load went quiet.
+ */
+async function homeFirstScreen(
+  browser: Browser,
+  base: string,
+  savingData: boolean,
+): Promise<HomeFirstScreen> {
+  const context = await browser.newContext({ ...phone, deviceScaleFactor: 2.625, serviceWorkers: 'block' });
+  try {
+    // The splash limit's skip reports into the start probe's record.
+    await context.addInitScript(tilePaintProbe);
+    await context.addInitScript(preparedDevice);
+    await context.addInitScript(splashLimitSkip);
+    if (savingData) await context.addInitScript(browserSavesData);
+    const page = await context.newPage();
+    const bytes = new Map<string, number>();
+    let prefetched = 0;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      const medium = url.searchParams.get('h') === '350' && !url.searchParams.has('w');
+      if (url.pathname.startsWith('/demo-images/') && medium) prefetched += 1;
+    });
+    page.on('requestfinished', async (request) => {
+      bytes.set(request.url(), (await request.sizes()).responseBodySize);
+    });
+    await page.goto(`${base}/`);
+    const grid = page.getByRole('list', { name: 'Featured wallpapers' });
+    await grid.locator('img').first().waitFor({ timeout: 30_000 });
+    const visible = () =>
+      grid.locator('img').evaluateAll((images) =>
+        images
+          .map((image) => ({ image: image as HTMLImageElement, rect: image.getBoundingClientRect() }))
+          .filter(({ rect }) => rect.bottom > 0 && rect.top < innerHeight && rect.width > 0)
+          .map(({ image, rect }) => ({
+            src: image.currentSrc,
+            area: rect.width * rect.height,
+            pixels: image.complete ? image.naturalWidth * image.naturalHeight : 0,
+          })),
+      );
+    let shown = await visible();
+    for (
+      let tries = 0;
+      tries < 100 && !shown.every((tile) => tile.pixels > 0 && bytes.has(tile.src));
+      tries++
+    ) {
+      await page.waitForTimeout(100);
+      shown = await visible();
+    }
+    await page.waitForLoadState('networkidle');
+    return {
+      tiles: shown.length,
+      pixels: shown.reduce((sum, tile) => sum + tile.pixels, 0),
+      area: shown.reduce((sum, tile) => sum + tile.area, 0),
+      bytes: shown.reduce((sum, tile) => sum + (bytes.get(tile.src) ?? 0), 0),
+      prefetched,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first screen's image bytes and the images fetched ahead, with the browser's data saver on and off. */
+async function dataSaverRows(browser: Browser, base: string): Promise<BenchRow[]> {
+  const full = await homeFirstScreen(browser, base, false);
+  const saving = await homeFirstScreen(browser, base, true);
+  // Per CSS pixel of tile, so a first screen that shows part of one tile more does not count.
+  const byteFactor = saving.bytes / saving.area / (full.bytes / full.area);
+  const pixelFactor = saving.pixels / saving.area / (full.pixels / full.area);
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  return [
+    {
+      figure: 'First-screen image bytes of the home feed with data saver against without, DPR 2.625',
+      measured: `${byteFactor.toFixed(2)} ×`,
+      budget: `≤ ${dataSaverByteBudget} ×`,
+      notes:
+        `with ${kb(saving.bytes)} for ${saving.tiles} cards, without ${kb(full.bytes)} for ${full.tiles}` +
+        ` (per CSS pixel of card); pixels ${pixelFactor.toFixed(3)} × (density 1 against 2.625: ` +
+        `${(1 / 2.625 ** 2).toFixed(3)} ×, more by the 100-px steps)`,
+      withinBudget: byteFactor <= dataSaverByteBudget,
+    },
+    {
+      figure: 'Images fetched ahead by the home feed’s first load, with data saver / without',
+      measured: `${saving.prefetched} / ${full.prefetched}`,
+      budget: '0 with data saver',
+      notes: 'medium links asked for by the time the load went quiet',
+      withinBudget: saving.prefetched === 0 && full.prefetched > 0,
+    },
+  ];
+}
+
 export async function run(): Promise<BenchRow[]> {
   const server = await startAppServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -205,6 +318,7 @@ export async function run(): Promise<BenchRow[]> {
       await firstScreenPixels(browser, base, 'card', 1),
       await firstScreenPixels(browser, base, 'tile', 2.625),
       await firstScreenPixels(browser, base, 'tile', 3.5),
+      ...(await dataSaverRows(browser, base)),
     ];
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 import { config } from '../config.ts';
 import { BrowserConnectivityMonitor } from './connectivity/browser_connectivity_monitor.ts';
+import { BrowserDataSavingHint } from './data_saving/browser_data_saving_hint.ts';
 import { BrowserDeviceInfo } from './device/browser_device_info.ts';
 import { BuildPackageInfo } from './device/package_info.ts';
 import { FetchFileDownloader } from './files/file_downloader.ts';
@@ -85,6 +86,7 @@ export function createBrowserPlatform(
   return {
     http,
     connectivity: new BrowserConnectivityMonitor(),
+    dataSaving: new BrowserDataSavingHint(),
     preferences,
     locks,
     systemUi: new BrowserSystemUi(),

@@ -1,4 +1,5 @@
 import type { ConnectivityMonitor } from './connectivity/connectivity_monitor.ts';
+import type { DataSavingHint } from './data_saving/data_saving_hint.ts';
 import type { DeviceInfo } from './device/device_info.ts';
 import type { PackageInfo } from './device/package_info.ts';
 import type { FileDownloader } from './files/file_downloader.ts';
@@ -31,6 +32,8 @@ import type { MethodChannels } from './wallpaper/method_channel.ts';
 export interface Platform {
   http: HttpClient;
   connectivity: ConnectivityMonitor;
+  /** Whether the browser asks to use less data. */
+  dataSaving: DataSavingHint;
   preferences: PreferenceStore;
   /** Exclusive locks for read-change-write of stored data, shared across tabs. */
   locks: Locks;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
 import { errorText } from '../foundation/app_exception.ts';
+import { noFilters, type SearchFilters, withFilter } from '../models/search_query.ts';
 import { fakePlatform, setPlatform } from '../platform/platform.ts';
 import {
   type FakeHandler,
@@ -79,6 +80,29 @@ describe('photo pages', () => {
     expect(byCategory).toEqual(bySearch);
     expect(http.requests[0]).toEqual(http.requests[1]);
     expect(http.requests[0]?.url).toBe(`${BASE}/search?query=cars&page=1&per_page=20`);
+  });
+
+  it.each<[string, SearchFilters, string]>([
+    ['no filter', noFilters, ''],
+    ['filters chosen and put back to any', withFilter({ size: 'large' }, { size: undefined }), ''],
+    ['an orientation', { orientation: 'portrait' }, '&orientation=portrait'],
+    [
+      'every filter, in a fixed order',
+      { color: 'blue', size: 'medium', orientation: 'square' },
+      '&orientation=square&size=medium&color=blue',
+    ],
+    ['a hex colour, its # encoded', { color: '#1E88E5' }, '&color=%231e88e5'],
+    ['a colour the API does not know, left out', { color: 'blue&page=9' }, ''],
+  ])('sends the search filters as the API names them: %s', async (_case, filters, tail) => {
+    http.get(`${BASE}/search`, jsonReply({ photos: [] }));
+    await ApiService.searchWallpapers('sea view', 2, undefined, filters);
+    expect(http.requests[0]?.url).toBe(`${BASE}/search?query=sea%20view&page=2&per_page=20${tail}`);
+  });
+
+  it('asks for a category in one orientation as a search for the word with that filter', async () => {
+    http.get(`${BASE}/search`, jsonReply({ photos: [] }));
+    await ApiService.getWallpapersByCategory('cars', 3, undefined, 'landscape');
+    expect(http.requests[0]?.url).toBe(`${BASE}/search?query=cars&page=3&per_page=20&orientation=landscape`);
   });
 
   it('gives an empty list for an empty page', async () => {

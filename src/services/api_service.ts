@@ -1,4 +1,5 @@
 import { stringify } from 'lossless-json';
+import type { Orientation } from '../../contracts/search_filters.ts';
 import { config } from '../config.ts';
 import { AppException, errorText } from '../foundation/app_exception.ts';
 import {
@@ -10,6 +11,7 @@ import {
   jsonNumberToNumber,
   parseJson,
 } from '../foundation/json.ts';
+import { filterParams, noFilters, type SearchFilters } from '../models/search_query.ts';
 import { Wallpaper } from '../models/wallpaper.ts';
 import { platform } from '../platform/platform.ts';
 
@@ -202,19 +204,35 @@ export class ApiService {
     );
   }
 
-  /** `query` is sent exactly as given, percent-encoded as a URI component. */
-  static searchWallpapers(query: string, page: number, signal?: AbortSignal): Promise<Wallpaper[]> {
+  /**
+   * `query` is sent exactly as given, percent-encoded as a URI component; the filters follow as
+   * the API names them (a hex colour's `#` encoded), and without filters nothing is added.
+   */
+  static searchWallpapers(
+    query: string,
+    page: number,
+    signal?: AbortSignal,
+    filters: SearchFilters = noFilters,
+  ): Promise<Wallpaper[]> {
+    const filtering = filterParams(filters)
+      .map(([name, value]) => `&${name}=${encodeURIComponent(value)}`)
+      .join('');
     return photoPage(
-      `${config.pexelsBaseUrl}/search?query=${encodeQuery(query)}&page=${page}&per_page=${PAGE_SIZE}`,
+      `${config.pexelsBaseUrl}/search?query=${encodeQuery(query)}&page=${page}&per_page=${PAGE_SIZE}${filtering}`,
       'Failed to search wallpapers: ',
       'Error searching wallpapers: ',
       signal,
     );
   }
 
-  /** A category page is a search for the category word. */
-  static getWallpapersByCategory(category: string, page: number, signal?: AbortSignal): Promise<Wallpaper[]> {
-    return ApiService.searchWallpapers(category, page, signal);
+  /** A category page is a search for the category word, in one orientation when given. */
+  static getWallpapersByCategory(
+    category: string,
+    page: number,
+    signal?: AbortSignal,
+    orientation?: Orientation,
+  ): Promise<Wallpaper[]> {
+    return ApiService.searchWallpapers(category, page, signal, orientation ? { orientation } : noFilters);
   }
 
   /** Never fails: any failure, even in one collection, gives an empty list. */

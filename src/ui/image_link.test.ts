@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { devicePixelSize, linkAtTileSize, steppedSize } from './image_link.ts';
+import { devicePixelSize, linkAtDensityOne, linkAtTileSize, steppedSize, tileDensity } from './image_link.ts';
 
 const pexels = 'https://images.pexels.com/photos/7/pexels-photo-7.jpeg';
 const demo = 'http://127.0.0.1:8080/demo-images/photos/7/pexels-photo-7.jpeg';
@@ -33,6 +33,40 @@ describe('devicePixelSize', () => {
       width: expect.closeTo(size.width, 1),
       height: expect.closeTo(size.height, 1),
     });
+  });
+});
+
+describe('tileDensity', () => {
+  it.each([
+    [2.625, false, 2.625],
+    [2.625, true, 1],
+    [3.5, true, 1],
+    [0.75, true, 0.75],
+    [Number.NaN, false, 1],
+  ])('a screen of %d, saving data %s, asks for %d', (dpr, saving, density) => {
+    expect(tileDensity(dpr, saving)).toBe(density);
+  });
+
+  it('while saving data, a tile asks for its CSS pixels, rounded up as always', () => {
+    const size = devicePixelSize(186, 265.7, tileDensity(2.625, true));
+    expect(linkAtTileSize(pexels + tiny, size)).toBe(
+      `${pexels}?auto=compress&cs=tinysrgb&dpr=1&fit=crop&h=300&w=200`,
+    );
+  });
+});
+
+describe('linkAtDensityOne', () => {
+  it.each([
+    [
+      `${pexels}?auto=compress&cs=tinysrgb&dpr=2&h=650&w=940`,
+      `${pexels}?auto=compress&cs=tinysrgb&dpr=1&h=650&w=940`,
+    ],
+    [`${demo}?dpr=2&dpr=3&h=650#x`, `${demo}?dpr=1&h=650#x`],
+    [`${pexels}?auto=compress&h=350`, `${pexels}?auto=compress&h=350`],
+    [pexels, pexels],
+    ['https://img.test/l-7?dpr=2', 'https://img.test/l-7?dpr=2'],
+  ])('%s → %s', (link, expected) => {
+    expect(linkAtDensityOne(link)).toBe(expected);
   });
 });
 

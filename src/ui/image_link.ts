@@ -33,6 +33,15 @@ export function steppedSize(pixels: number): number {
   return Math.ceil(pixels / imageSizeStep) * imageSizeStep;
 }
 
+/**
+ * The pixel density a tile asks for: the screen's own, or 1 while the app saves data (lower
+ * screens keep theirs). Sizes are then worked out from it as from the screen's ratio.
+ */
+export function tileDensity(devicePixelRatio: number, savingData: boolean): number {
+  const density = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return savingData ? Math.min(1, density) : density;
+}
+
 /** The device pixels of a view `cssWidth` × `cssHeight` at `devicePixelRatio`, capped at 3. */
 export function devicePixelSize(cssWidth: number, cssHeight: number, devicePixelRatio: number): PixelSize {
   const density = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
@@ -46,19 +55,39 @@ function honoursSize(url: URL): boolean {
   );
 }
 
+function resizes(link: string): boolean {
+  try {
+    return honoursSize(new URL(link, 'http://relative.invalid'));
+  } catch {
+    return false;
+  }
+}
+
 /** `link` asking for an image of `size` device pixels, by the rule above. */
 export function linkAtTileSize(link: string, size: PixelSize): string {
   const w = steppedSize(size.width);
   const h = steppedSize(size.height);
-  if (w === 0 || h === 0) return link;
-  let url: URL;
-  try {
-    url = new URL(link, 'http://relative.invalid');
-  } catch {
-    return link;
-  }
-  if (!honoursSize(url)) return link;
+  if (w === 0 || h === 0 || !resizes(link)) return link;
+  return withSizing(link, { w: `w=${w}`, h: `h=${h}`, fit: 'fit=crop', dpr: 'dpr=1' }, ['w', 'h', 'fit']);
+}
 
+/**
+ * `link` at a pixel density of 1: the host's `dpr` set to 1, the box it names kept (so the API's
+ * 2× preview becomes its 1× one). Links of other hosts, and links without `dpr`, are unchanged.
+ */
+export function linkAtDensityOne(link: string): string {
+  return resizes(link) ? withSizing(link, { dpr: 'dpr=1' }, []) : link;
+}
+
+/**
+ * `link` with each parameter named in `sizing` replaced by its given form, in its first place
+ * (a repeated one goes); those of `added` that it lacks are appended, the rest kept as written.
+ */
+function withSizing(
+  link: string,
+  sizing: Readonly<Record<string, string>>,
+  added: readonly string[],
+): string {
   const hashAt = link.indexOf('#');
   const withoutHash = hashAt < 0 ? link : link.slice(0, hashAt);
   const queryAt = withoutHash.indexOf('?');
@@ -71,7 +100,6 @@ export function linkAtTileSize(link: string, size: PixelSize): string {
           .split('&')
           .filter((part) => part !== '');
   const nameOf = (part: string) => part.split('=')[0];
-  const sizing: Record<string, string> = { w: `w=${w}`, h: `h=${h}`, fit: 'fit=crop', dpr: 'dpr=1' };
   const seen = new Set<string>();
   const next: string[] = [];
   for (const part of parts) {
@@ -85,6 +113,7 @@ export function linkAtTileSize(link: string, size: PixelSize): string {
       next.push(replacement);
     }
   }
-  for (const name of ['w', 'h', 'fit']) if (!seen.has(name)) next.push(sizing[name]!);
-  return `${base}?${next.join('&')}${hashAt < 0 ? '' : link.slice(hashAt)}`;
+  for (const name of added) if (!seen.has(name)) next.push(sizing[name]!);
+  const query = next.length === 0 ? '' : `?${next.join('&')}`;
+  return `${base}${query}${hashAt < 0 ? '' : link.slice(hashAt)}`;
 }

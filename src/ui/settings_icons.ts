@@ -10,3 +10,6 @@ export const starRoundedIcon =
 /** Three sliders: the consent choices that can be changed. */
 export const privacyChoicesIcon =
   'M450-120v-220h60v80h330v60H510v80h-60Zm-330-80v-60h246v60H120Zm160-160v-80H120v-60h160v-80h60v220h-60Zm160-80v-60h400v60H440Zm160-160v-220h60v80h180v60H660v80h-60Zm-480-80v-60h406v60H120Z';
+/** A ring with a slice apart: data used, and data kept. */
+export const dataSaverIcon =
+  'M480-80q-83 0-156-31.5T197-197q-54-54-85.5-127T80-480q0-83 31.5-156T197-763q54-54 127-85.5T480-880v80q-134 0-227 93t-93 227q0 134 93 227t227 93q134 0 227-93t93-227h80q0 83-31.5 156T763-197q-54 54-127 85.5T480-80Zm40-400v-398q124 15 209 100t101 209H520Z';

@@ -1,5 +1,5 @@
 import type { Wallpaper } from '../models/wallpaper.ts';
-import { devicePixelSize, type PixelSize } from '../ui/image_link.ts';
+import { devicePixelSize, linkAtDensityOne, type PixelSize } from '../ui/image_link.ts';
 
 /** The link a tile or card shows: the first non-empty of thumb, small, regular. */
 export function tileLink(wallpaper: Wallpaper): string {
@@ -9,6 +9,14 @@ export function tileLink(wallpaper: Wallpaper): string {
 /** The link a list prefetches: the first non-empty of small, thumb, regular. */
 export function prefetchLink(wallpaper: Wallpaper): string {
   return wallpaper.smallUrl || wallpaper.thumbUrl || wallpaper.regularUrl;
+}
+
+/**
+ * The detail screen's preview while the app saves data: the record's large link at a pixel
+ * density of 1 (the API's 940 × 650 box), else its medium or tiny one.
+ */
+export function largePreviewLink(wallpaper: Wallpaper): string {
+  return linkAtDensityOne(wallpaper.regularUrl || wallpaper.smallUrl || wallpaper.thumbUrl);
 }
 
 /** Width to height of a `WallpaperTile`: the record's own when both sides are non-zero, else 0.7. */

@@ -14,6 +14,7 @@ import { EndOfListText, LoadingMoreBlock, RoundBackButton } from '../../widgets/
 import { OfflineView } from '../../widgets/offline_view.tsx';
 import { buildShimmerTile, MasonryLoadingTile, ShimmerBox } from '../../widgets/shimmer_widgets.tsx';
 import { showFancySnack } from '../../widgets/ui_snack.tsx';
+import { useTileDensity } from '../../widgets/use_data_saver.ts';
 import {
   cardAspectRatio,
   columnCardPixels,
@@ -21,6 +22,8 @@ import {
   tileLink,
 } from '../../widgets/wallpaper_image_rules.ts';
 import { wallpaperLabel } from '../../widgets/wallpaper_tile.tsx';
+import { orientationChoices } from '../shared/filter_choices.ts';
+import { OrientationGroup } from '../shared/filter_controls.tsx';
 import { openWallpaperDetail } from '../wallpaper_detail/wallpaper_detail_page.tsx';
 import { CategoryScreenState } from './category_screen_state.ts';
 import './category_screen.css';
@@ -67,8 +70,7 @@ function _buildWallpaperCard(
 }
 
 function CategoryList({ state }: { state: CategoryScreenState }) {
-  const metrics = useScreenMetrics();
-  const { devicePixelRatio } = metrics;
+  const devicePixelRatio = useTileDensity();
   const wallpapers = state._wallpapers;
   const empty = wallpapers.length === 0;
   const extra = state._isLoadingMore ? loadingMoreTiles : 0;
@@ -113,9 +115,7 @@ function CategoryList({ state }: { state: CategoryScreenState }) {
         label={`${state.title} wallpapers`}
         header={
           <div className="q-category-screen__header">
-            <h2 className="q-category-screen__count">
-              {wallpapers.length} wallpapers in {state.title}
-            </h2>
+            <h2 className="q-category-screen__count">{state.countText}</h2>
           </div>
         }
         footer={
@@ -148,6 +148,7 @@ export function CategoryScreen({ category }: { category: string }) {
       }),
   );
   const titleId = useId();
+  const metrics = useScreenMetrics();
   return (
     <main className="q-category-screen" aria-labelledby={titleId}>
       <header className="q-category-screen__bar">
@@ -155,6 +156,13 @@ export function CategoryScreen({ category }: { category: string }) {
         <h1 id={titleId} className="q-category-screen__title">
           {state.title}
         </h1>
+        <div className="q-category-screen__filters q-filters">
+          <OrientationGroup
+            choices={orientationChoices(metrics)}
+            selected={state._orientation}
+            onSelect={(orientation) => void state._setOrientation(orientation)}
+          />
+        </div>
       </header>
       <div className="q-category-screen__body">{body(state)}</div>
     </main>

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Wallpaper } from '../../models/wallpaper.ts';
 import { CacheService } from '../../services/cache_service.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import { type FakeReply, jsonReply, textReply } from '../../testing/fake_http_client.ts';
 import {
   deferred,
@@ -287,5 +288,79 @@ describe('CategoryScreenState opening a wallpaper', () => {
     state.dispose();
     adSteps[1]!();
     expect(world.pushed).toHaveLength(1);
+  });
+});
+
+describe('CategoryScreenState while saving data', () => {
+  it('fetches no images ahead, from the cache, the network or a further page', async () => {
+    await cacheNature(range('cached', 1, 20), hour);
+    world.search.sizes.set('nature', 45);
+    await DataSaverService.instance.setMode('on');
+    try {
+      const state = screen();
+      await settle();
+      await state._loadMoreWallpapers();
+      expect(state._wallpapers).toHaveLength(40);
+      expect(world.images.prefetched).toEqual([]);
+    } finally {
+      DataSaverService.resetForTests();
+    }
+  });
+});
+
+describe('CategoryScreenState orientation', () => {
+  /** Page and orientation of every request, as sent. */
+  const sent = () =>
+    world.http.requestsTo('/v1/search').map((request) => {
+      const url = new URL(request.url, 'http://127.0.0.1');
+      return `${url.searchParams.get('page')} ${url.searchParams.get('orientation') ?? 'any'}`;
+    });
+
+  it('loads the term in one orientation from the network only, pages in it, and says so', async () => {
+    await cacheNature(range('cached', 1, 20), hour);
+    world.search.sizes.set('nature', 45);
+    world.search.sizes.set('tall', 20);
+    const state = screen();
+    await settle();
+    const portrait = deferred<FakeReply>();
+    world.search.answer('nature', 1, portrait.promise);
+    const choosing = state._setOrientation('portrait');
+    // What showed in another orientation goes at once.
+    expect(state._wallpapers).toEqual([]);
+    expect(state._isLoading).toBe(true);
+    portrait.resolve(world.search.reply('tall', 1));
+    await choosing;
+    expect(ids(state._wallpapers)).toEqual(ids(range('tall', 1, 20)));
+    expect(state.countText).toBe('20 portrait wallpapers in Nature');
+    await state._loadMoreWallpapers();
+    await state._loadWallpapers();
+    expect(sent()).toEqual(['1 any', '1 portrait', '2 portrait', '1 portrait']);
+    // The term's cache keeps its own list.
+    expect(await cachedEntry()).toEqual(ids(range('nature', 1, 20)));
+  });
+
+  it('a page of the orientation before is dropped; back to any reads the cache again', async () => {
+    world.search.sizes.set('nature', 60);
+    const state = screen();
+    await settle();
+    const page2 = deferred<FakeReply>();
+    world.search.answer('nature', 2, page2.promise);
+    const more = state._loadMoreWallpapers();
+    await state._setOrientation('landscape');
+    page2.resolve(world.search.reply('nature', 2));
+    await more;
+    expect(state._wallpapers).toHaveLength(20);
+    expect(state._currentPage).toBe(1);
+
+    await cacheNature(range('cached', 1, 20), hour);
+    const network = deferred<FakeReply>();
+    world.search.answer('nature', 1, network.promise);
+    const back = state._setOrientation(undefined);
+    await settle();
+    expect(ids(state._wallpapers)).toEqual(ids(range('cached', 1, 20)));
+    expect(state.countText).toBe('20 wallpapers in Nature');
+    network.resolve(world.search.reply('nature', 1));
+    await back;
+    expect(sent()).toEqual(['1 any', '2 any', '1 landscape', '1 any']);
   });
 });

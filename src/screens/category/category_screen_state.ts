@@ -1,3 +1,4 @@
+import type { Orientation } from '../../../contracts/search_filters.ts';
 import type { Wallpaper } from '../../models/wallpaper.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { CacheService, categoryCacheMaxAgeMs } from '../../services/cache_service.ts';
@@ -31,11 +32,15 @@ export interface CategoryScreenDependencies {
 
 /**
  * The wallpapers of one category term, page by page. The first page comes from the list cache
- * when a fresh entry exists (shown at once) and then from the network, which replaces it.
+ * when a fresh entry exists (shown at once) and then from the network, which replaces it. In
+ * one orientation, the pages come from the network only: the cache holds the term's own list.
  */
 export class CategoryScreenState extends ScreenState {
   readonly _scrollController = new ScrollController();
+  /** A change of orientation supersedes every load before it: pages of another never mix in. */
   readonly _pager = new PagedList<Wallpaper>(this, { pageSize, loading: true });
+  /** The orientation asked for; none (any) when the screen opens. */
+  _orientation: Orientation | undefined = undefined;
 
   private readonly onConnectivityChanged: () => void;
   private readonly onScroll = (): void => this._onScroll();
@@ -96,35 +101,60 @@ export class CategoryScreenState extends ScreenState {
     super.dispose();
   }
 
+  /** The header's count: "20 wallpapers in Nature", "20 portrait wallpapers in Nature". */
+  get countText(): string {
+    const kind = this._orientation === undefined ? 'wallpapers' : `${this._orientation} wallpapers`;
+    return `${this._wallpapers.length} ${kind} in ${this.title}`;
+  }
+
+  /**
+   * Another orientation (`undefined`: any) loads the first page again in it. The records of the
+   * one before go at once: a failed load must not show them under the new choice.
+   */
+  _setOrientation(orientation: Orientation | undefined): Promise<void> {
+    if (orientation === this._orientation) return Promise.resolve();
+    this._orientation = orientation;
+    return this._loadWallpapers(true);
+  }
+
   /** The first page; the page counter and "has more" start again at once. */
-  async _loadWallpapers(): Promise<void> {
+  async _loadWallpapers(dropHeld = false): Promise<void> {
+    const orientation = this._orientation;
     const load = this._pager.startLoad(() => {
       this._pager.page = 1;
       this._pager.hasMore = true;
+      if (dropHeld) this._pager.items = [];
     });
     // Whatever the outcome, a load never leaves the placeholder grid up: records held from an
     // earlier load are shown again rather than hidden behind placeholders for good.
     try {
-      const key = CacheService.categoryKey(this.category);
-      const cached = await CacheService.readWallpapers(key, categoryCacheMaxAgeMs);
+      const key = orientation === undefined ? CacheService.categoryKey(this.category) : null;
+      const cached = key === null ? [] : await CacheService.readWallpapers(key, categoryCacheMaxAgeMs);
       if (cached.length > 0 && load.isCurrent) {
         const marked = await markFavorites(cached);
         load.show(marked);
         if (load.isCurrent) this._prefetchWallpapers(marked.slice(0, prefetchCount));
       }
       if (!load.isCurrent || !this.isOnline) return;
-      await this._loadFirstPage(load, key);
+      await this._loadFirstPage(load, key, orientation);
     } finally {
       load.end();
     }
   }
 
-  /** The network's first page replaces the list; it is saved even when the screen closed meanwhile. */
-  private async _loadFirstPage(load: FirstPageLoad<Wallpaper>, key: string): Promise<void> {
+  /**
+   * The network's first page replaces the list; the term's own list is saved even when the
+   * screen closed meanwhile.
+   */
+  private async _loadFirstPage(
+    load: FirstPageLoad<Wallpaper>,
+    key: string | null,
+    orientation: Orientation | undefined,
+  ): Promise<void> {
     try {
-      const page = await ApiService.getWallpapersByCategory(this.category, 1, load.signal);
+      const page = await ApiService.getWallpapersByCategory(this.category, 1, load.signal, orientation);
       load.show(await markFavorites(page));
-      void CacheService.saveWallpapers(key, page);
+      if (key !== null) void CacheService.saveWallpapers(key, page);
     } catch {
       if (!load.isCurrent) return;
       load.fail();
@@ -140,8 +170,9 @@ export class CategoryScreenState extends ScreenState {
 
   async _loadMoreWallpapers(): Promise<void> {
     if (!this.isOnline) return;
+    const orientation = this._orientation;
     const outcome = await this._pager.loadNext(async (page, signal) =>
-      markFavorites(await ApiService.getWallpapersByCategory(this.category, page, signal)),
+      markFavorites(await ApiService.getWallpapersByCategory(this.category, page, signal, orientation)),
     );
     if (outcome.kind === 'appended' && outcome.items.length > 0) {
       this._prefetchWallpapers(outcome.items.slice(0, prefetchCount));

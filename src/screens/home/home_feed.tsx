@@ -3,9 +3,9 @@ import type { Wallpaper } from '../../models/wallpaper.ts';
 import type { CollectionEntry } from '../../services/api_service.ts';
 import { MasonryGrid } from '../../ui/masonry_grid.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
-import { useScreenMetrics } from '../../ui/toolkit_scope.tsx';
 import { LoadingSpinner } from '../../widgets/loading_spinner.tsx';
 import { buildShimmerTile, MasonryLoadingTile } from '../../widgets/shimmer_widgets.tsx';
+import { useTileDensity } from '../../widgets/use_data_saver.ts';
 import { HomeCard } from './home_card.tsx';
 import { feedCells, feedFooter } from './home_feed_layout.ts';
 import type { HomeScreenState } from './home_screen_state.ts';
@@ -13,8 +13,8 @@ import { HomeSections } from './home_sections.tsx';
 
 /** The home feed: chips, collections and the curated grid in one scroll view, under pull-to-refresh. */
 export function HomeFeed({ state }: { state: HomeScreenState }) {
-  const metrics = useScreenMetrics();
-  const { devicePixelRatio } = metrics;
+  // The density cards and covers ask for: the screen's, or 1 while saving data.
+  const devicePixelRatio = useTileDensity();
   const wallpapers = state._wallpapers;
   const isLoadingMore = state._isLoadingMore;
   const cells = useMemo(() => feedCells(wallpapers, isLoadingMore), [wallpapers, isLoadingMore]);
@@ -66,7 +66,7 @@ export function HomeFeed({ state }: { state: HomeScreenState }) {
           <HomeSections
             categories={state._categories}
             collections={state._collections}
-            devicePixelRatio={metrics.devicePixelRatio}
+            devicePixelRatio={devicePixelRatio}
             onCategory={openCategory}
             onCollection={openCollection}
             onAttribution={openAttribution}

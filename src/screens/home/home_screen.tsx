@@ -4,6 +4,7 @@ import { useConnectivityService, useIsOnline } from '../../widgets/connectivity_
 import { buildHomeShimmer } from '../../widgets/home_screen_shimmer.tsx';
 import { OfflineView } from '../../widgets/offline_view.tsx';
 import { showFancySnack } from '../../widgets/ui_snack.tsx';
+import { useIsSavingData } from '../../widgets/use_data_saver.ts';
 import { categoryScreenPage } from '../category/category_screen.tsx';
 import { searchScreenPage } from '../main/tab_screens.tsx';
 import { interstitialStep } from '../shared/interstitial_step.ts';
@@ -39,6 +40,7 @@ export function HomeScreen() {
       }),
   );
   const body = homeBody(useIsOnline(), state._isLoading);
+  const savingData = useIsSavingData();
   return (
     <section className="q-home" aria-labelledby="home-title">
       <header className="q-app-bar">
@@ -55,6 +57,9 @@ export function HomeScreen() {
           <Icon path={searchIcon} />
         </button>
       </header>
+      {savingData && (
+        <p className="q-home__data-saver">Data saver is on: lighter images, nothing loaded ahead.</p>
+      )}
       <div className="q-home__body">
         {body === 'offline' && <OfflineView onRetry={() => void state._loadData()} />}
         {body === 'placeholder' && buildHomeShimmer()}

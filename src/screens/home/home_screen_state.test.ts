@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../foundation/change_notifier.ts';
 import { Wallpaper, type WallpaperFields } from '../../models/wallpaper.ts';
 import { fakePlatform, setPlatform } from '../../platform/platform.ts';
 import type { CollectionEntry } from '../../services/api_service.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import { fakeBuildContext } from '../../testing/fake_build_context.ts';
 import { FakeImageCache } from '../../testing/fake_image_cache.ts';
 import { RecordingLinkOpener } from '../../testing/recording_link_opener.ts';
@@ -428,6 +429,20 @@ describe('home feed cells', () => {
   ])('a record %s gets a card ratio of %s', (_case, sizes, ratio) => {
     const cell = feedCells([record('1', sizes)], false).at(0);
     expect(feedCellHeight(cell!, 182)).toBeCloseTo(182 / ratio);
+  });
+
+  it('fetches no images ahead while the app saves data', async () => {
+    services.cache = page('cached', 20);
+    services.pages.set(1, page('fresh', 20));
+    await DataSaverService.instance.setMode('on');
+    try {
+      const { state } = home();
+      await settle();
+      expect(ids(state._wallpapers)).toEqual(ids(page('fresh', 20)));
+      expect(images.prefetched).toEqual([]);
+    } finally {
+      DataSaverService.resetForTests();
+    }
   });
 
   it('prefetches the small link first, and the thumbnail when the small one is empty', async () => {

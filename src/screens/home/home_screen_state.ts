@@ -2,6 +2,7 @@ import type { Wallpaper } from '../../models/wallpaper.ts';
 import { platform } from '../../platform/platform.ts';
 import { ApiService, type CollectionEntry } from '../../services/api_service.ts';
 import { CacheService, curatedCacheMaxAgeMs } from '../../services/cache_service.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
 import { type FirstPageLoad, PagedList } from '../../ui/paged_list.ts';
@@ -199,8 +200,12 @@ export class HomeScreenState extends ScreenState {
     }
   }
 
-  /** Warms the image cache in the background; nothing waits for it and failures are ignored. */
+  /**
+   * Warms the image cache in the background; nothing waits for it and failures are ignored.
+   * Nothing is fetched ahead while the app saves data.
+   */
   _prefetchWallpapers(records: readonly Wallpaper[]): void {
+    if (DataSaverService.instance.isSaving) return;
     const links = records.map(prefetchLink).filter((link) => link !== '');
     if (links.length === 0) return;
     try {

@@ -1,4 +1,6 @@
 import { type FormEvent, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { photoSizes } from '../../../contracts/search_filters.ts';
+import { filtersSuffix, filterWords, hasFilters, type SearchQuery } from '../../models/search_query.ts';
 import type { Wallpaper } from '../../models/wallpaper.ts';
 import { AdWidget } from '../../platform/sdk/ads/ad_widget.tsx';
 import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
@@ -16,8 +18,17 @@ import { EndOfListText, LoadingMoreBlock, RoundBackButton } from '../../widgets/
 import { OfflineView } from '../../widgets/offline_view.tsx';
 import { ShimmerBox, ShimmerTile } from '../../widgets/shimmer_widgets.tsx';
 import { showFancySnack } from '../../widgets/ui_snack.tsx';
+import { useTileDensity } from '../../widgets/use_data_saver.ts';
 import { tileAspectRatio } from '../../widgets/wallpaper_image_rules.ts';
 import { WallpaperTile } from '../../widgets/wallpaper_tile.tsx';
+import { orientationChoices } from '../shared/filter_choices.ts';
+import {
+  ChoiceGroup,
+  ColourGroup,
+  choicesOf,
+  FilterChip,
+  OrientationGroup,
+} from '../shared/filter_controls.tsx';
 import { capitalize } from '../shared/wallpaper_list.ts';
 import { openWallpaperDetail } from '../wallpaper_detail/wallpaper_detail_page.tsx';
 import { placeholderHeight, SearchScreenState, searchHeroTag } from './search_screen_state.ts';
@@ -65,6 +76,65 @@ function SearchBox({ state }: { state: SearchScreenState }) {
   );
 }
 
+/** A recent entry's identity: its words and its filters. */
+function recentKey(entry: SearchQuery): string {
+  return JSON.stringify([entry.text, ...filterWords(entry.filters)]);
+}
+
+/** The filters under the field: orientation (the screen's own first), colour, size; then the chosen ones as chips. */
+function FilterRow({ state }: { state: SearchScreenState }) {
+  const metrics = useScreenMetrics();
+  const filters = state._filters;
+  return (
+    <div className="q-search__filters">
+      <div className="q-filters">
+        <OrientationGroup
+          choices={orientationChoices(metrics)}
+          selected={filters.orientation}
+          onSelect={(orientation) => void state._setFilter({ orientation })}
+        />
+        <ColourGroup selected={filters.color} onSelect={(color) => void state._setFilter({ color })} />
+        <ChoiceGroup
+          label="Size"
+          choices={choicesOf(photoSizes)}
+          selected={filters.size}
+          onSelect={(size) => void state._setFilter({ size })}
+        />
+      </div>
+      {hasFilters(filters) && (
+        <ul className="q-filters__chips" aria-label="Chosen filters">
+          {filters.orientation !== undefined && (
+            <li>
+              <FilterChip
+                value={filters.orientation}
+                onRemove={() => void state._setFilter({ orientation: undefined })}
+              />
+            </li>
+          )}
+          {filters.color !== undefined && (
+            <li>
+              <FilterChip
+                name="Colour"
+                value={filters.color}
+                onRemove={() => void state._setFilter({ color: undefined })}
+              />
+            </li>
+          )}
+          {filters.size !== undefined && (
+            <li>
+              <FilterChip
+                name="Size"
+                value={filters.size}
+                onRemove={() => void state._setFilter({ size: undefined })}
+              />
+            </li>
+          )}
+        </ul>
+      )}
+    </div>
+  );
+}
+
 function IdleSection({ state }: { state: SearchScreenState }) {
   return (
     <div className="q-search__section q-search__idle">
@@ -72,15 +142,18 @@ function IdleSection({ state }: { state: SearchScreenState }) {
         <>
           <h2 className="q-search__heading">Recent Searches</h2>
           <ul className="q-search__chips" aria-label="Recent Searches">
-            {state._recentSearches.map((term) => (
-              <li key={term}>
+            {state._recentSearches.map((entry) => (
+              <li key={recentKey(entry)}>
                 <button
                   type="button"
                   className="q-search__chip q-search__chip--recent"
-                  onClick={() => void state._searchFor(term)}
+                  onClick={() => void state._searchFor(entry)}
                 >
                   <Icon path={historyIcon} size={16} />
-                  <span className="q-search__chip-text">{term}</span>
+                  <span className="q-search__chip-text">{entry.text}</span>
+                  {hasFilters(entry.filters) && (
+                    <span className="q-search__chip-filters">{filtersSuffix(entry.filters)}</span>
+                  )}
                 </button>
               </li>
             ))}
@@ -149,7 +222,7 @@ function ResultsSection({ state }: { state: SearchScreenState }) {
   const results = state._searchResults;
   const count = state._gridItemCount;
   const played = useRef(new Set<string>()).current;
-  const { devicePixelRatio } = useScreenMetrics();
+  const devicePixelRatio = useTileDensity();
   const keys = useMemo(() => stableKeys(results.map(searchHeroTag)), [results]);
   const itemKey = useCallback((index: number) => keys[index] ?? `loading-more-${index}`, [keys]);
   const itemHeight = useCallback(
@@ -184,7 +257,7 @@ function ResultsSection({ state }: { state: SearchScreenState }) {
           label="Search results"
           header={
             <h2 className="q-search__found">
-              {`Found ${results.length} wallpapers for "${state._currentQuery}"`}
+              {`Found ${results.length} wallpapers for "${state._currentQuery}"${filtersSuffix(state._currentFilters)}`}
             </h2>
           }
           footer={
@@ -216,11 +289,11 @@ function _buildWallpaperCard(
   );
 }
 
-function NoResultsSection({ query }: { query: string }) {
+function NoResultsSection({ query }: { query: SearchQuery }) {
   return (
     <div className="q-search__section q-search__empty">
       <Icon path={searchOffIcon} size={72} className="q-search__empty-icon" />
-      <p className="q-search__empty-title">{`No wallpapers found for "${query}"`}</p>
+      <p className="q-search__empty-title">{`No wallpapers found for "${query.text}"${filtersSuffix(query.filters)}`}</p>
       <p className="q-search__empty-hint">Try different keywords or browse categories</p>
     </div>
   );
@@ -236,7 +309,9 @@ function body(state: SearchScreenState) {
       {idle && <IdleSection state={state} />}
       {state._isLoading && _SearchShimmerGrid()}
       {results && <ResultsSection state={state} />}
-      {noResults && <NoResultsSection query={state._currentQuery} />}
+      {noResults && (
+        <NoResultsSection query={{ text: state._currentQuery, filters: state._currentFilters }} />
+      )}
     </>
   );
 }
@@ -282,6 +357,7 @@ export function SearchScreen({ showBackButton = false }: SearchScreenProps) {
         {showBackButton && <RoundBackButton />}
         <h1 className="q-visually-hidden">Search</h1>
         <SearchBox state={state} />
+        <FilterRow state={state} />
       </header>
       <div className="q-search__body">{body(state)}</div>
       {banner !== null && <BannerBar ad={banner} isPage={showBackButton} />}

@@ -54,6 +54,9 @@ function fakeBanner() {
   return banner;
 }
 
+/** The words of the recent entries, newest first. */
+const recentTexts = (state: SearchScreenState) => state._recentSearches.map((entry) => entry.text);
+
 /** Scrolls so that `left` pixels of content stay below the visible area. */
 function scrollTo(state: SearchScreenState, left: number) {
   const offset = state._scrollController.offset + 500;
@@ -75,7 +78,7 @@ describe('SearchScreenState searching', () => {
     const state = screen();
     await state._performSearch(' cats ');
     expect(world.http.requests[0]?.url).toContain('query=%20cats%20&page=1&per_page=20');
-    expect(state._recentSearches).toEqual([' cats ']);
+    expect(state._recentSearches).toEqual([{ text: ' cats ', filters: {} }]);
     expect(state._currentQuery).toBe(' cats ');
     expect(ids(state._searchResults)).toEqual([' cats -1', ' cats -2', ' cats -3']);
   });
@@ -96,16 +99,16 @@ describe('SearchScreenState searching', () => {
     const state = screen();
     for (let i = 1; i <= 11; i++) await state._performSearch(`q${i}`);
     const newest = ['q11', 'q10', 'q9', 'q8', 'q7', 'q6', 'q5', 'q4', 'q3', 'q2'];
-    expect(state._recentSearches).toEqual(newest);
+    expect(recentTexts(state)).toEqual(newest);
     await state._performSearch('q5');
-    expect(state._recentSearches).toEqual(newest);
+    expect(recentTexts(state)).toEqual(newest);
   });
 
   it('tells words apart by case', async () => {
     const state = screen();
     await state._performSearch('nature');
     await state._performSearch('Nature');
-    expect(state._recentSearches).toEqual(['Nature', 'nature']);
+    expect(recentTexts(state)).toEqual(['Nature', 'nature']);
   });
 
   it('a chip puts its stored term into the field and searches it', async () => {
@@ -113,7 +116,7 @@ describe('SearchScreenState searching', () => {
     const state = screen();
     await state._searchFor('nature');
     expect(state._searchController.value).toBe('nature');
-    expect(state._recentSearches).toEqual(['nature']);
+    expect(recentTexts(state)).toEqual(['nature']);
     expect(state._searchResults).toHaveLength(5);
   });
 
@@ -281,7 +284,7 @@ describe('SearchScreenState clearing and overlapping searches', () => {
     expect(state._currentQuery).toBe('');
     expect(state._searchResults).toEqual([]);
     expect(state._currentPage).toBe(1);
-    expect(state._recentSearches).toEqual(['dogs']);
+    expect(recentTexts(state)).toEqual(['dogs']);
   });
 
   it('results of an earlier search that ends last never show under the later query', async () => {
@@ -394,5 +397,108 @@ describe('SearchScreenState results, banner and connectivity', () => {
     expect(rebuilds).toBe(2);
     expect(state._searchResults).toHaveLength(4);
     expect(world.search.requested).toHaveLength(1);
+  });
+});
+
+describe('SearchScreenState filters', () => {
+  /** The filter parameters of every search request, in order, as sent. */
+  const sentFilters = () =>
+    world.http.requestsTo('/v1/search').map((request) => {
+      const url = new URL(request.url, 'http://127.0.0.1');
+      const filters = ['orientation', 'size', 'color'].flatMap((name) => {
+        const value = url.searchParams.get(name);
+        return value === null ? [] : [`${name}=${value}`];
+      });
+      return `${url.searchParams.get('query')}#${url.searchParams.get('page')} ${filters.join('&')}`.trim();
+    });
+
+  it('start at any: a search without filters asks exactly what it always did', async () => {
+    const state = screen();
+    expect(state._filters).toEqual({});
+    await state._performSearch('sea');
+    expect(world.http.requests[0]?.url).toMatch(/\/search\?query=sea&page=1&per_page=20$/);
+  });
+
+  it('chosen while idle, wait for the next search, which then asks with them', async () => {
+    const state = screen();
+    await state._setFilter({ orientation: 'portrait' });
+    await state._setFilter({ color: '#0D47A1' });
+    expect(world.http.requests).toEqual([]);
+    await state._performSearch('sea');
+    expect(world.http.requests[0]?.url).toMatch(/&orientation=portrait&color=%230d47a1$/);
+  });
+
+  it('are kept by further pages and by a refresh', async () => {
+    world.search.sizes.set('dogs', 60);
+    const state = screen();
+    await state._setFilter({ size: 'large' });
+    await state._performSearch('dogs');
+    await state._loadMoreResults();
+    await state._refresh();
+    expect(sentFilters()).toEqual(['dogs#1 size=large', 'dogs#2 size=large', 'dogs#1 size=large']);
+    expect(state._currentFilters).toEqual({ size: 'large' });
+  });
+
+  it('changed while results show, search again at once; a page of the filters before is dropped', async () => {
+    world.search.sizes.set('dogs', 60);
+    const page2 = deferred<FakeReply>();
+    world.search.answer('dogs', 2, page2.promise);
+    const state = screen();
+    await state._performSearch('dogs');
+    const more = state._loadMoreResults();
+    await state._setFilter({ orientation: 'landscape' });
+    page2.resolve(world.search.reply('dogs', 2));
+    await more;
+    expect(sentFilters()).toEqual(['dogs#1', 'dogs#2', 'dogs#1 orientation=landscape']);
+    expect(ids(state._searchResults)).toEqual(Array.from({ length: 20 }, (_, i) => `dogs-${i + 1}`));
+    expect(state._currentFilters).toEqual({ orientation: 'landscape' });
+    expect(state._currentPage).toBe(1);
+  });
+
+  it('a removed chip searches again without that filter; the last one gone, as without filters', async () => {
+    const state = screen();
+    await state._setFilter({ orientation: 'square', color: 'red' });
+    await state._performSearch('sea');
+    await state._setFilter({ color: undefined });
+    await state._setFilter({ orientation: undefined });
+    expect(sentFilters()).toEqual([
+      'sea#1 orientation=square&color=red',
+      'sea#1 orientation=square',
+      'sea#1',
+    ]);
+    expect(world.http.requests.at(-1)?.url).toMatch(/\/search\?query=sea&page=1&per_page=20$/);
+    // Choosing what is chosen already asks nothing.
+    await state._setFilter({ orientation: undefined });
+    expect(world.http.requests).toHaveLength(3);
+  });
+
+  it('are part of a recent search: other filters make another entry, and its chip brings them back', async () => {
+    const state = screen();
+    await state._performSearch('sea');
+    await state._setFilter({ orientation: 'portrait' });
+    await state._setFilter({ color: 'blue' });
+    await state._performSearch('sea');
+    expect(state._recentSearches).toEqual([
+      { text: 'sea', filters: { orientation: 'portrait', color: 'blue' } },
+      { text: 'sea', filters: { orientation: 'portrait' } },
+      { text: 'sea', filters: {} },
+    ]);
+
+    state._clearSearch();
+    await state._searchFor(state._recentSearches[2]!);
+    expect(state._filters).toEqual({});
+    await state._searchFor(state._recentSearches[0]!);
+    expect(state._filters).toEqual({ orientation: 'portrait', color: 'blue' });
+    expect(state._searchController.value).toBe('sea');
+    expect(sentFilters().slice(-2)).toEqual(['sea#1', 'sea#1 orientation=portrait&color=blue']);
+    expect(state._recentSearches).toHaveLength(3);
+  });
+
+  it('a popular chip searches its term with the row’s filters', async () => {
+    const state = screen();
+    await state._setFilter({ orientation: 'portrait' });
+    await state._searchFor('nature');
+    expect(sentFilters()).toEqual(['nature#1 orientation=portrait']);
+    expect(state._recentSearches).toEqual([{ text: 'nature', filters: { orientation: 'portrait' } }]);
   });
 });

@@ -2,6 +2,14 @@ import { AdOptimum } from '../../ads_services/ad_optimum.ts';
 import { AdUnitIdManager } from '../../ads_services/ad_unit_id_manager.ts';
 import { errorText } from '../../foundation/app_exception.ts';
 import { ValueNotifier } from '../../foundation/change_notifier.ts';
+import {
+  noFilters,
+  type SearchFilters,
+  type SearchQuery,
+  sameFilters,
+  sameQuery,
+  withFilter,
+} from '../../models/search_query.ts';
 import type { Wallpaper } from '../../models/wallpaper.ts';
 import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
 import { ApiService } from '../../services/api_service.ts';
@@ -81,10 +89,18 @@ function disposeBanner(ad: BannerAd): void {
 export class SearchScreenState extends ScreenState {
   readonly _searchController = new ValueNotifier<string>('');
   readonly _scrollController = new ScrollController();
-  /** Each search and each clear supersedes the one before: its pages never show under a later query. */
+  /**
+   * Each search, each change of filters and each clear supersedes the one before: its pages
+   * never show under a later query or another set of filters.
+   */
   readonly _pager = new PagedList<Wallpaper>(this, { pageSize });
   _currentQuery = '';
-  _recentSearches: string[] = [];
+  /** The filters of the search shown or under way; further pages and a refresh keep them. */
+  _currentFilters: SearchFilters = noFilters;
+  /** The filter row's choice: what the next search asks with. Every filter starts at "any". */
+  _filters: SearchFilters = noFilters;
+  /** Newest first; an entry without filters is a plain query, as typed. */
+  _recentSearches: SearchQuery[] = [];
   readonly _popularSearches: readonly string[] = popularSearches;
   _bannerAd: BannerAd | null = null;
   _isBannerLoaded = false;
@@ -159,13 +175,18 @@ export class SearchScreenState extends ScreenState {
     this._searchController.value = text;
   }
 
-  /** A recent or popular chip: its stored term goes into the field and is searched. */
-  _searchFor(term: string): Promise<void> {
-    this._searchController.value = term;
-    return this._performSearch(term);
+  /**
+   * A chip: its stored term goes into the field and is searched. A popular term is searched
+   * with the row's filters; a recent search again with its own.
+   */
+  _searchFor(term: string | SearchQuery): Promise<void> {
+    const query = typeof term === 'string' ? { text: term, filters: this._filters } : term;
+    this._searchController.value = query.text;
+    return this._performSearch(query.text, query.filters);
   }
 
-  async _performSearch(query: string): Promise<void> {
+  /** `filters` (the row's by default) become the row's and the search's own. */
+  async _performSearch(query: string, filters: SearchFilters = this._filters): Promise<void> {
     if (query.trim() === '') return;
     if (!this.isOnline) {
       this._showFailure(offlineMessage);
@@ -173,13 +194,15 @@ export class SearchScreenState extends ScreenState {
     }
     const load = this._pager.startLoad(() => {
       this._currentQuery = query;
+      this._currentFilters = filters;
+      this._filters = filters;
       this._pager.page = 1;
       this._pager.hasMore = true;
       this._pager.items = [];
-      this._rememberSearch(query);
+      this._rememberSearch({ text: query, filters });
     });
     try {
-      const page = await ApiService.searchWallpapers(query, 1, load.signal);
+      const page = await ApiService.searchWallpapers(query, 1, load.signal, filters);
       load.show(await markFavorites(page));
     } catch (error) {
       if (!load.isCurrent) return;
@@ -190,9 +213,12 @@ export class SearchScreenState extends ScreenState {
     }
   }
 
-  /** Newest first, at most ten; a query already listed (exactly as typed) keeps its place. */
-  _rememberSearch(query: string): void {
-    if (this._recentSearches.includes(query)) return;
+  /**
+   * Newest first, at most ten; a query already listed (exactly as typed, with the same filters)
+   * keeps its place. The same words with other filters are another entry.
+   */
+  _rememberSearch(query: SearchQuery): void {
+    if (this._recentSearches.some((entry) => sameQuery(entry, query))) return;
     const next = [query, ...this._recentSearches];
     if (next.length > maxRecentSearches) next.pop();
     this._recentSearches = next;
@@ -214,8 +240,9 @@ export class SearchScreenState extends ScreenState {
     if (this._isLoadingMore || this._currentQuery === '') return;
     if (!this.isOnline) return;
     const query = this._currentQuery;
+    const filters = this._currentFilters;
     const outcome = await this._pager.loadNext(async (page, signal) =>
-      markFavorites(await ApiService.searchWallpapers(query, page, signal)),
+      markFavorites(await ApiService.searchWallpapers(query, page, signal, filters)),
     );
     if (outcome.kind === 'appended' && outcome.items.length > 0) {
       prefetchWallpapers(outcome.items.slice(0, prefetchCount));
@@ -233,9 +260,24 @@ export class SearchScreenState extends ScreenState {
     });
   }
 
-  /** Pull-to-refresh on the results: the shown query again. */
+  /** Pull-to-refresh on the results: the shown query again, with its filters. */
   _refresh(): Promise<void> {
-    return this._currentQuery === '' ? Promise.resolve() : this._performSearch(this._currentQuery);
+    return this._currentQuery === ''
+      ? Promise.resolve()
+      : this._performSearch(this._currentQuery, this._currentFilters);
+  }
+
+  /**
+   * A filter chosen in the row, or removed from its chip (`undefined` is "any"). With results
+   * shown, the search runs again with the new filters at once; otherwise they wait for the next.
+   */
+  _setFilter(change: Partial<SearchFilters>): Promise<void> {
+    const next = withFilter(this._filters, change);
+    if (sameFilters(next, this._filters)) return Promise.resolve();
+    this.setState(() => {
+      this._filters = next;
+    });
+    return this._currentQuery === '' ? Promise.resolve() : this._performSearch(this._currentQuery, next);
   }
 
   _openWallpaper(wallpaper: Wallpaper): void {

@@ -1,7 +1,9 @@
+import { useId } from 'react';
 import { config } from '../../config.ts';
 import type { MessengerHandle } from '../../ui/build_context.ts';
 import { chevronRightIcon, errorIcon, Icon } from '../../ui/icons.tsx';
 import {
+  dataSaverIcon,
   infoIcon,
   privacyChoicesIcon,
   privacyTipIcon,
@@ -53,7 +55,62 @@ function _buildTile({ icon, color, title, subtitle, onTap }: TileProps) {
   );
 }
 
-/** The last tab: privacy policy (and privacy choices where required), sharing, rating and the version. */
+/**
+ * The data saver: a switch that shows whether the app saves data now, and a line that says what
+ * the browser asks and whether it decides. Turning the switch is a choice of one's own, either
+ * way; "Follow the browser" gives the decision back.
+ */
+function DataSaverTile({ state }: { state: SettingsScreenState }) {
+  const titleId = useId();
+  const lineId = useId();
+  const saving = state._isSavingData;
+  return (
+    <li className="q-settings__tile q-settings__tile--switch">
+      <span
+        className="q-settings__badge"
+        style={{
+          color: 'var(--q-green-a200)',
+          background: 'color-mix(in srgb, var(--q-green-a200) 18%, transparent)',
+        }}
+      >
+        <Icon path={dataSaverIcon} size={22} />
+      </span>
+      <span className="q-settings__texts">
+        <span id={titleId} className="q-settings__title">
+          Data saver
+        </span>
+        <span id={lineId} className="q-settings__subtitle">
+          {state._dataSaverLine}
+        </span>
+        {state._dataSaverOverridden && (
+          <button
+            type="button"
+            className="q-settings__text-button"
+            onClick={() => void state._followBrowserDataSaving()}
+          >
+            Follow the browser
+          </button>
+        )}
+      </span>
+      <button
+        type="button"
+        role="switch"
+        className="q-settings__switch"
+        aria-checked={saving}
+        aria-labelledby={titleId}
+        aria-describedby={lineId}
+        onClick={() => void state._toggleDataSaver()}
+      >
+        <span className="q-settings__switch-thumb" />
+      </button>
+    </li>
+  );
+}
+
+/**
+ * The last tab: the data saver, privacy policy (and privacy choices where required), sharing,
+ * rating and the version.
+ */
 export function SettingsScreen() {
   const state = useScreenState(
     () =>
@@ -70,6 +127,7 @@ export function SettingsScreen() {
         </h1>
       </header>
       <ul className="q-settings__list">
+        <DataSaverTile state={state} />
         {_buildTile({
           icon: privacyTipIcon,
           color: themeColor.blueA200,

@@ -7,7 +7,10 @@ import {
   FormErrorCode,
   type PrivacyOptionsRequirementStatus,
 } from '../../platform/sdk/consent/consent_sdk.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import { FakeConsentSdk } from '../../testing/fake_consent_sdk.ts';
+import { FakeDataSavingHint } from '../../testing/fake_data_saving_hint.ts';
+import { MemoryPreferenceStore } from '../../testing/memory_preference_store.ts';
 import { RecordingLinkOpener } from '../../testing/recording_link_opener.ts';
 import { RecordingShareSheet } from '../../testing/recording_share_sheet.ts';
 import { MessengerState } from '../../ui/messenger_state.ts';
@@ -114,5 +117,69 @@ describe('SettingsScreenState', () => {
     for (let i = 0; i < 3; i++) await Promise.resolve();
     expect(consent.forms).toHaveLength(1);
     expect(snacks).toEqual(['Could not update privacy choices: Network error: Failed to fetch']);
+  });
+});
+
+describe('SettingsScreenState data saver', () => {
+  async function withBrowser(asks: boolean, preferences = new MemoryPreferenceStore()) {
+    const hint = new FakeDataSavingHint(asks);
+    setPlatform(
+      fakePlatform({
+        links,
+        share,
+        consent,
+        packageInfo: new BuildPackageInfo({ appName: 'Q', packageName: 'p', version: '1', buildNumber: '1' }),
+        dataSaving: hint,
+        preferences,
+      }),
+    );
+    const dataSaver = new DataSaverService();
+    const state = new SettingsScreenState(
+      addresses,
+      (_messenger, message) => snacks.push(message),
+      dataSaver,
+    );
+    state.mount({
+      navigator: new NavigatorState({ name: 'settings', content: null }),
+      messenger: new MessengerState(),
+      metrics: { width: 412, height: 915, devicePixelRatio: 1 },
+      mounted: true,
+    });
+    await dataSaver.load();
+    return { state, hint, preferences };
+  }
+
+  it('follows the browser at first, and says what it asks', async () => {
+    const { state, hint } = await withBrowser(true);
+    expect([state._isSavingData, state._dataSaverOverridden]).toEqual([true, false]);
+    expect(state._dataSaverLine).toBe('Your browser asks to save data; following it.');
+    hint.asks = false;
+    expect(state._isSavingData).toBe(false);
+    expect(state._dataSaverLine).toBe('Your browser does not ask to save data; following it.');
+  });
+
+  it('the switch overrides the browser either way, and the choice is kept', async () => {
+    const asking = await withBrowser(true);
+    await asking.state._toggleDataSaver();
+    expect(asking.state._isSavingData).toBe(false);
+    expect(asking.state._dataSaverLine).toBe('Your browser asks to save data; your choice overrides it.');
+    expect(await asking.preferences.getString('data_saver')).toBe('off');
+
+    const quiet = await withBrowser(false);
+    await quiet.state._toggleDataSaver();
+    expect([quiet.state._isSavingData, quiet.state._dataSaverOverridden]).toEqual([true, true]);
+    await quiet.state._followBrowserDataSaving();
+    expect([quiet.state._isSavingData, quiet.state._dataSaverOverridden]).toEqual([false, false]);
+    expect(await quiet.preferences.containsKey('data_saver')).toBe(false);
+    expect(snacks).toEqual([]);
+  });
+
+  it('says so when the choice cannot be kept', async () => {
+    const preferences = new MemoryPreferenceStore();
+    preferences.failWrites = MemoryPreferenceStore.quotaExceeded();
+    const { state } = await withBrowser(false, preferences);
+    await state._toggleDataSaver();
+    expect(state._isSavingData).toBe(true);
+    expect(snacks).toEqual(['Could not keep the data saver setting; it lasts until the app closes']);
   });
 });

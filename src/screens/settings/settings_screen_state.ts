@@ -1,6 +1,7 @@
 import { ConsentManager } from '../../ads_services/consent_manager.ts';
 import { errorText } from '../../foundation/app_exception.ts';
 import { platform } from '../../platform/platform.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import type { MessengerHandle } from '../../ui/build_context.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 
@@ -26,9 +27,12 @@ export class SettingsScreenState extends ScreenState {
   /** Whether the consent layer asks for the "Privacy choices" row; false until it has said so. */
   _privacyOptionsRequired = false;
 
+  private readonly rebuild = (): void => this.setState();
+
   constructor(
     private readonly addresses: SettingsAddresses,
     private readonly showError: ErrorSnack,
+    readonly dataSaver: DataSaverService = DataSaverService.instance,
   ) {
     super();
   }
@@ -36,6 +40,43 @@ export class SettingsScreenState extends ScreenState {
   override initState(): void {
     void this._loadVersion();
     void this._loadPrivacyOptions();
+    this.dataSaver.addListener(this.rebuild);
+    void this.dataSaver.load();
+  }
+
+  override dispose(): void {
+    this.dataSaver.removeListener(this.rebuild);
+    super.dispose();
+  }
+
+  /** What the switch shows: whether the app saves data now, by the browser's wish or by choice. */
+  get _isSavingData(): boolean {
+    return this.dataSaver.isSaving;
+  }
+
+  /** The person chose, so the browser's wish no longer decides. */
+  get _dataSaverOverridden(): boolean {
+    return this.dataSaver.mode !== 'browser';
+  }
+
+  /** The line under the switch: what the browser asks, and whether it decides. */
+  get _dataSaverLine(): string {
+    const browser = this.dataSaver.browserAsks
+      ? 'Your browser asks to save data'
+      : 'Your browser does not ask to save data';
+    return this._dataSaverOverridden ? `${browser}; your choice overrides it.` : `${browser}; following it.`;
+  }
+
+  /** The switch: the other state than shown, as the person's own choice. */
+  async _toggleDataSaver(): Promise<void> {
+    const stored = await this.dataSaver.setMode(this.dataSaver.isSaving ? 'off' : 'on');
+    if (!stored) this._showSnack('Could not keep the data saver setting; it lasts until the app closes');
+  }
+
+  /** Back to what the browser asks. */
+  async _followBrowserDataSaving(): Promise<void> {
+    const stored = await this.dataSaver.setMode('browser');
+    if (!stored) this._showSnack('Could not keep the data saver setting; it lasts until the app closes');
   }
 
   async _loadPrivacyOptions(): Promise<void> {

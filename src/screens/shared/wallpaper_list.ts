@@ -1,5 +1,6 @@
 import type { Wallpaper } from '../../models/wallpaper.ts';
 import { platform } from '../../platform/platform.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { prefetchLink } from '../../widgets/wallpaper_image_rules.ts';
 
@@ -19,8 +20,12 @@ export async function markFavorites(wallpapers: readonly Wallpaper[]): Promise<W
   return wallpapers.map((wallpaper) => wallpaper.copyWith({ isFavorite: ids.has(wallpaper.id) }));
 }
 
-/** Fetches the images of `wallpapers` into the image cache in the background; failures are ignored. */
+/**
+ * Fetches the images of `wallpapers` into the image cache in the background; failures are
+ * ignored. Nothing is fetched ahead while the app saves data.
+ */
 export function prefetchWallpapers(wallpapers: readonly Wallpaper[]): void {
+  if (DataSaverService.instance.isSaving) return;
   const links = wallpapers.map(prefetchLink).filter((link) => link !== '');
   if (links.length === 0) return;
   try {

@@ -1,6 +1,7 @@
 import { Component, lazy, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 import type { Wallpaper } from '../../models/wallpaper.ts';
 import { platform } from '../../platform/platform.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import { errorOutlineIcon } from '../../ui/detail_icons.ts';
 import { Hero } from '../../ui/hero.tsx';
 import { Icon } from '../../ui/icons.tsx';
@@ -8,6 +9,7 @@ import { NetworkImage } from '../../ui/network_image.tsx';
 import { useScreenMetrics } from '../../ui/toolkit_scope.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { ProgressRing } from '../../widgets/progress_ring.tsx';
+import { largePreviewLink } from '../../widgets/wallpaper_image_rules.ts';
 import { wallpaperLabel } from '../../widgets/wallpaper_tile.tsx';
 import { HdImageLoader } from './hd_image_loader.ts';
 import { zoomFit } from './zoom_fit.ts';
@@ -46,12 +48,20 @@ function sameShape(a: { width: number; height: number }, b: { width: number; hei
   return Math.abs(a.width / a.height - b.width / b.height) < 0.01 * (a.width / a.height);
 }
 
+/** Past this zoom the preview's pixels show: the full image is asked for. */
+const fullImageZoom = 1.05;
+
 /**
  * The image area: the full image, zoomable and pannable, once every byte has arrived; until
- * then the preview with the download ring; the error icon when the full image fails.
+ * then the preview with the download ring; the error icon when the full image fails. While the
+ * app saves data (as the screen opens), the large preview is shown zoomable instead, and the
+ * full image loads only when the person zooms in or asks for it.
  */
 export function DetailImage({ wallpaper, previewUrl, tag }: DetailImageProps) {
-  const hd = useScreenState(() => new HdImageLoader(wallpaper.downloadUrl, () => platform.http));
+  const [savingData] = useState(() => DataSaverService.instance.isSaving);
+  const hd = useScreenState(
+    () => new HdImageLoader(wallpaper.downloadUrl, () => platform.http, undefined, !savingData),
+  );
   const metrics = useScreenMetrics();
   const [imageSize, setImageSize] = useState({ width: wallpaper.width, height: wallpaper.height });
   const loadingTextId = useId();
@@ -71,39 +81,53 @@ export function DetailImage({ wallpaper, previewUrl, tag }: DetailImageProps) {
     );
   }
 
+  const large = savingData ? largePreviewLink(wallpaper) : '';
+  const zoomSource = hd.displayUrl ?? (large === '' ? null : large);
+  const loadingText = (
+    <div className="q-detail-image__loading">
+      <ProgressRing value={hd.progress} size={48} labelledBy={loadingTextId} />
+      <p id={loadingTextId} className="q-detail-image__loading-text">
+        Loading in HD...
+      </p>
+    </div>
+  );
+
   return (
     <Hero tag={tag} className="q-detail-image">
-      {hd.displayUrl !== null && (
+      {zoomSource !== null && (
         <ZoomViewBoundary onError={() => hd.fail()}>
           <Suspense fallback={null}>
             <DetailZoomView
               fit={fit}
-              src={hd.displayUrl}
+              src={zoomSource}
               alt={wallpaperLabel(wallpaper)}
+              onZoom={savingData ? (scale) => scale > fullImageZoom && void hd.load() : undefined}
               onLoad={(event) => {
                 const image = event.currentTarget;
                 const natural = { width: image.naturalWidth, height: image.naturalHeight };
                 if (!sameShape(natural, imageSize) && natural.width > 0) setImageSize(natural);
-                hd.markShown();
+                // The large preview loading is not the full image shown.
+                if (hd.displayUrl !== null) hd.markShown();
               }}
-              onError={() => hd.fail()}
+              onError={() => (hd.displayUrl === null ? undefined : hd.fail())}
             />
           </Suspense>
         </ZoomViewBoundary>
       )}
-      {hd.phase !== 'shown' && (
+      {savingData && hd.phase === 'idle' && (
+        <button type="button" className="q-detail-image__full-request" onClick={() => void hd.load()}>
+          Load full image
+        </button>
+      )}
+      {savingData && (hd.phase === 'loading' || hd.phase === 'ready') && loadingText}
+      {!savingData && hd.phase !== 'shown' && (
         <div className="q-detail-image__preview">
           <NetworkImage
             src={previewUrl}
             placeholder={<div className="q-detail-image__dark" />}
             errorView={<div className="q-detail-image__dark" />}
           />
-          <div className="q-detail-image__loading">
-            <ProgressRing value={hd.progress} size={48} labelledBy={loadingTextId} />
-            <p id={loadingTextId} className="q-detail-image__loading-text">
-              Loading in HD...
-            </p>
-          </div>
+          {loadingText}
         </div>
       )}
     </Hero>

@@ -9,13 +9,15 @@ export interface DetailZoomViewProps {
   alt: string;
   onLoad: (event: SyntheticEvent<HTMLImageElement>) => void;
   onError: () => void;
+  /** Told the scale after every zoom step. */
+  onZoom?: (scale: number) => void;
 }
 
 /**
  * The full image, pinch- and double-tap-zoomable and pannable, opening at the contained size.
  * Its own chunk: the zoom library is fetched while the image still downloads.
  */
-export default function DetailZoomView({ fit, src, alt, onLoad, onError }: DetailZoomViewProps) {
+export default function DetailZoomView({ fit, src, alt, onLoad, onError, onZoom }: DetailZoomViewProps) {
   return (
     <TransformWrapper
       key={`${fit.width}x${fit.height}`}
@@ -26,6 +28,7 @@ export default function DetailZoomView({ fit, src, alt, onLoad, onError }: Detai
       centerZoomedOut
       limitToBounds
       doubleClick={{ mode: 'toggle', step: fit.doubleTapScale - 1 }}
+      onTransform={onZoom === undefined ? undefined : (_ref, state) => onZoom(state.scale)}
     >
       <TransformComponent
         wrapperClass="q-detail-image__zoom"

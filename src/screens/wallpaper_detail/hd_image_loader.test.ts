@@ -25,10 +25,10 @@ function recordingUrls() {
   return { urls, made, revoked };
 }
 
-function loader(reply: FakeReply | ReturnType<typeof neverResponds>, url = URL_) {
+function loader(reply: FakeReply | ReturnType<typeof neverResponds>, url = URL_, startAtOnce = true) {
   const http = new FakeHttpClient().get(URL_, reply);
   const display = recordingUrls();
-  const hd = new HdImageLoader(url, () => http, display.urls);
+  const hd = new HdImageLoader(url, () => http, display.urls, startAtOnce);
   const rings: number[] = [];
   hd.addListener(() => rings.push(hd.progress));
   hd.mount({
@@ -72,6 +72,16 @@ describe('HdImageLoader', () => {
     await hd.load();
     expect(hd.phase).toBe('failed');
     expect(made).toEqual([]);
+  });
+
+  it('made not to start at once, asks nothing until it is asked to load', async () => {
+    const { hd, http } = loader({ body: JPEG, headers: { 'content-type': 'image/jpeg' } }, URL_, false);
+    await Promise.resolve();
+    expect([hd.phase, http.requests.length]).toEqual(['idle', 0]);
+    const loading = hd.load();
+    expect(hd.phase).toBe('loading');
+    await Promise.all([loading, hd.load()]);
+    expect([hd.phase, http.requests.length]).toEqual(['ready', 1]);
   });
 
   it('an empty address fails at once, without a request', async () => {

@@ -1,8 +1,8 @@
 import type { HttpClient } from '../../platform/http/http_client.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 
-/** loading: bytes arriving; ready: all bytes here, the image decoding; shown; failed. */
-export type HdImagePhase = 'loading' | 'ready' | 'shown' | 'failed';
+/** idle: not asked for yet; loading: bytes arriving; ready: all bytes here, the image decoding; shown; failed. */
+export type HdImagePhase = 'idle' | 'loading' | 'ready' | 'shown' | 'failed';
 
 /** Turns the received bytes into an address an image element can show, and frees it again. */
 export interface DisplayUrls {
@@ -21,10 +21,10 @@ const notImageTypes = /^(text\/|application\/(json|xml|xhtml|javascript|problem)
  * The full-resolution image of the detail screen, streamed so that the screen can show how
  * much has arrived, then shown from the received bytes. The request goes through the app's
  * HTTP client (and so through the image cache of the service worker). It starts loading when
- * mounted and stops when disposed.
+ * mounted (or, made not to start at once, when `load` is called) and stops when disposed.
  */
 export class HdImageLoader extends ScreenState {
-  phase: HdImagePhase = 'loading';
+  phase: HdImagePhase;
   /** Set once every byte has arrived. */
   displayUrl: string | null = null;
   private received = 0;
@@ -37,12 +37,14 @@ export class HdImageLoader extends ScreenState {
     private readonly url: string,
     private readonly http: () => HttpClient,
     private readonly urls: DisplayUrls = blobDisplayUrls,
+    private readonly startAtOnce = true,
   ) {
     super();
+    this.phase = startAtOnce ? 'loading' : 'idle';
   }
 
   override initState(): void {
-    void this.load();
+    if (this.startAtOnce) void this.load();
   }
 
   /**
@@ -57,6 +59,10 @@ export class HdImageLoader extends ScreenState {
 
   /** Starts the download once; later calls give the same run. */
   load(): Promise<void> {
+    if (this.loading === null && this.phase === 'idle' && !this.isDisposed) {
+      this.phase = 'loading';
+      this.notifyListeners();
+    }
     this.loading ??= this.run();
     return this.loading;
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Wallpaper, WallpaperLocation, wallpaperToJsonText } from '../../models/wallpaper.ts';
 import { fakePlatform, setPlatform } from '../../platform/platform.ts';
 import { type MethodHandler, WALLPAPER_CHANNEL } from '../../platform/wallpaper/method_channel.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import type { CallLog } from '../../testing/call_log.ts';
 import { FakeHttpClient, type FakeReply } from '../../testing/fake_http_client.ts';
 import { MemoryPreferenceStore } from '../../testing/memory_preference_store.ts';
@@ -220,6 +221,18 @@ describe('favorites', () => {
     // A 412 px screen's grid column is 186 px wide.
     const shown = favoriteCardImageLink(wallpaper(), 186, 2);
     expect(fakes.imageCache.prefetched).toEqual([shown]);
+  });
+
+  it('while the app saves data, an added favorite fetches no image ahead', async () => {
+    await DataSaverService.instance.setMode('on');
+    try {
+      const { state } = openDetail();
+      await state._toggleFavorite();
+      expect(state._isFavorite).toBe(true);
+      expect(fakes.imageCache.prefetched).toEqual([]);
+    } finally {
+      DataSaverService.resetForTests();
+    }
   });
 
   it('with a damaged element stored beside it, the heart still shows and toggles', async () => {

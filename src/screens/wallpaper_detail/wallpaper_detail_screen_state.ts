@@ -3,6 +3,7 @@ import { AppException, errorText } from '../../foundation/app_exception.ts';
 import type { Wallpaper, WallpaperLocation } from '../../models/wallpaper.ts';
 import { isWebAddress } from '../../platform/links/link_opener.ts';
 import { platform } from '../../platform/platform.ts';
+import { DataSaverService } from '../../services/data_saver_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { NotificationService } from '../../services/notification_service.ts';
 import { WallpaperService } from '../../services/wallpaper_service.ts';
@@ -137,10 +138,11 @@ export class WallpaperDetailScreenState extends ScreenState {
 
   /**
    * The favorites tab shows the new favorite's image at its own size, which no screen may have
-   * shown yet: fetched into the image cache now, it is there when the app starts offline.
+   * shown yet: fetched into the image cache now, it is there when the app starts offline. Not
+   * while the app saves data: the tab then loads it when shown.
    */
   _keepFavoriteImage(): void {
-    if (favoriteCardLink(this.wallpaper) === '') return;
+    if (favoriteCardLink(this.wallpaper) === '' || DataSaverService.instance.isSaving) return;
     const { width, devicePixelRatio } = this.context.metrics;
     const shown = favoriteCardImageLink(this.wallpaper, masonryColumnWidth(width), devicePixelRatio);
     void platform.imageCache.prefetch([shown]).catch(() => undefined);
