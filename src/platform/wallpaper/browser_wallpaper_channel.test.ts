@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WallpaperTarget } from '../../../contracts/desktop_wallpaper.ts';
+import type { ScreenSize, WallpaperTarget } from '../../../contracts/desktop_wallpaper.ts';
 import { errorText } from '../../foundation/app_exception.ts';
 import { MemoryTempFiles, TEMP_DIRECTORY } from '../files/temp_files.ts';
 import { registerBrowserWallpaperChannel } from './browser_wallpaper_channel.ts';
@@ -9,7 +9,10 @@ import { MethodChannelRegistry, WALLPAPER_CHANNEL } from './method_channel.ts';
 const PATH = `${TEMP_DIRECTORY}/temp_wallpaper.jpg`;
 const IMAGE = new Uint8Array([0xff, 0xd8, 0xff, 7]);
 
-async function browserChannel(answer: DesktopSetResult = { outcome: 'applied' }) {
+async function browserChannel(
+  answer: DesktopSetResult = { outcome: 'applied' },
+  desktopScreen: (target: WallpaperTarget) => Promise<ScreenSize | null> = async () => null,
+) {
   const saved: Array<[Uint8Array, string]> = [];
   const sets: Array<[Uint8Array, WallpaperTarget]> = [];
   const files = new MemoryTempFiles();
@@ -19,11 +22,13 @@ async function browserChannel(answer: DesktopSetResult = { outcome: 'applied' })
       sets.push([image, target]);
       return answer;
     },
+    screenFor: desktopScreen,
   };
   const registry = registerBrowserWallpaperChannel(new MethodChannelRegistry(), {
     files,
     desktop,
     save: (bytes, name) => saved.push([bytes, name]),
+    deviceScreen: () => ({ width: 1082, height: 2402 }),
   });
   return { saved, sets, channel: registry.channel(WALLPAPER_CHANNEL) };
 }
@@ -90,6 +95,34 @@ describe('the browser wallpaper channel', () => {
     const { channel } = await browserChannel();
     expect(await failure(channel.invokeMethod('getSdkInt'))).toBe(
       `Exception: No implementation found for method getSdkInt on channel ${WALLPAPER_CHANNEL}`,
+    );
+  });
+
+  it.each<[string, (target: WallpaperTarget) => Promise<ScreenSize | null>, unknown]>([
+    [
+      'the desktop’s, where it would take the picture',
+      async (target) => (target === 'both' ? { width: 3840, height: 2160 } : null),
+      { width: 3840, height: 2160, surface: 'desktop' },
+    ],
+    [
+      'the device’s, where the desktop would not',
+      async () => null,
+      { width: 1082, height: 2402, surface: 'device' },
+    ],
+    [
+      'the device’s, where the desktop cannot be asked',
+      () => Promise.reject(new Error('no server')),
+      { width: 1082, height: 2402, surface: 'device' },
+    ],
+  ])('tells the screen a wallpaper covers: %s', async (_case, screenFor, expected) => {
+    const { channel } = await browserChannel(undefined, screenFor);
+    await expect(channel.invokeMethod('getWallpaperScreen', { location: 'both' })).resolves.toEqual(expected);
+  });
+
+  it('asks for a screen only of a known location', async () => {
+    const { channel } = await browserChannel();
+    expect(await failure(channel.invokeMethod('getWallpaperScreen', { location: 'car' }))).toContain(
+      'getWallpaperScreen needs "location"',
     );
   });
 });

@@ -1,4 +1,4 @@
-import type { WallpaperTarget } from '../../../contracts/desktop_wallpaper.ts';
+import type { ScreenSize, WallpaperTarget } from '../../../contracts/desktop_wallpaper.ts';
 import { AppException } from '../../foundation/app_exception.ts';
 import { saveAsDownload } from '../files/browser_download.ts';
 import type { TempFiles } from '../files/temp_files.ts';
@@ -13,6 +13,16 @@ export interface BrowserWallpaperChannelOptions {
   /** The desktop of the computer the app's server runs on. */
   desktop: DesktopWallpaper;
   save?: SaveToGallery;
+  /** This device's screen in device pixels; the browser's screen by default. */
+  deviceScreen?: () => ScreenSize;
+}
+
+/** The screen's size in CSS pixels times the pixel ratio: the device pixels a wallpaper covers. */
+export function browserScreen(): ScreenSize {
+  const ratio = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
+  const width = globalThis.screen?.width || globalThis.innerWidth || 1;
+  const height = globalThis.screen?.height || globalThis.innerHeight || 1;
+  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
 }
 
 function argumentMap(args: unknown): Record<string, unknown> {
@@ -39,19 +49,33 @@ function applyArguments(args: unknown): { filePath: string; location: WallpaperT
   return { filePath, location: location as WallpaperTarget };
 }
 
+function screenArguments(args: unknown): WallpaperTarget {
+  const { location } = argumentMap(args);
+  if (!locations.includes(location as string)) {
+    throw new AppException('getWallpaperScreen needs "location" ("home", "lock" or "both")');
+  }
+  return location as WallpaperTarget;
+}
+
 /**
  * What a browser can do of the native wallpaper component. Its gallery is the user's downloads.
  * A wallpaper is applied by the computer the app's server runs on: true once that desktop took
  * it, false when the desktop was asked and failed; where it cannot take it (a phone, a server
  * without a desktop or with the feature off, a screen that desktop lacks) the call fails, so the
- * caller hands the picture to another app. "getSdkInt" stays unimplemented: there is no
- * Android API level to tell.
+ * caller hands the picture to another app. "getWallpaperScreen" tells the screen a wallpaper
+ * for a location covers: that desktop's, where it would take the picture, else this device's.
+ * "getSdkInt" stays unimplemented: there is no Android API level to tell.
  */
 export function registerBrowserWallpaperChannel(
   registry: MethodChannelRegistry,
   options: BrowserWallpaperChannelOptions,
 ): MethodChannelRegistry {
-  const { files, desktop, save = (bytes, name) => saveAsDownload(bytes, name) } = options;
+  const {
+    files,
+    desktop,
+    save = (bytes, name) => saveAsDownload(bytes, name),
+    deviceScreen = browserScreen,
+  } = options;
   return registry
     .setMethodHandler(WALLPAPER_CHANNEL, 'saveImageToGallery', (args) => {
       const { bytes, name } = galleryArguments(args);
@@ -63,5 +87,11 @@ export function registerBrowserWallpaperChannel(
       const result = await desktop.set(await files.readBytes(filePath), location);
       if (result.outcome === 'handOff') throw new AppException(result.reason);
       return result.outcome === 'applied';
+    })
+    .setMethodHandler(WALLPAPER_CHANNEL, 'getWallpaperScreen', async (args) => {
+      const location = screenArguments(args);
+      // A desktop that cannot be asked now is no desktop for this picture: the device's screen.
+      const screen = await desktop.screenFor(location).catch(() => null);
+      return screen === null ? { ...deviceScreen(), surface: 'device' } : { ...screen, surface: 'desktop' };
     });
 }

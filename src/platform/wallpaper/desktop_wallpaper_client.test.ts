@@ -142,6 +142,35 @@ describe('the local desktop wallpaper', () => {
     expect(paths()).toEqual([SESSION, CAPABILITIES]);
   });
 
+  it('tells the screen of a target it takes from what it learnt, and sets without asking again', async () => {
+    const screen = { width: 2560, height: 1440 };
+    const { desktop, paths } = localServer({
+      capabilities: [json(200, { desktop: 'x11', targets: ['home'], screen })],
+      wallpaper: [applied('home')],
+    });
+    await expect(desktop.screenFor('home')).resolves.toEqual(screen);
+    await expect(desktop.screenFor('lock')).resolves.toBeNull();
+    await desktop.set(PNG, 'home');
+    expect(paths()).toEqual([SESSION, CAPABILITIES, WALLPAPER]);
+  });
+
+  it.each([
+    ['no screen', null],
+    ['a screen of no size', { width: 0, height: 1080 }],
+    ['a screen in words', { width: '1920', height: '1080' }],
+    ['a fractional screen', { width: 1920.5, height: 1080 }],
+  ])('tells no screen when the server tells %s', async (_case, screen) => {
+    const { desktop } = localServer({
+      capabilities: [json(200, { desktop: 'x11', targets: ['home'], screen })],
+    });
+    await expect(desktop.screenFor('home')).resolves.toBeNull();
+  });
+
+  it('tells no screen where there is no desktop to set', async () => {
+    const { desktop } = localServer({ session: [json(200, { status: 'off', message: 'off' })] });
+    await expect(desktop.screenFor('home')).resolves.toBeNull();
+  });
+
   it('keeps what it learnt for the page: the next set sends at once', async () => {
     const { desktop, paths } = localServer({ wallpaper: [applied('home')] });
     await desktop.set(PNG, 'home');

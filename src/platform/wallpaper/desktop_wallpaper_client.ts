@@ -3,6 +3,7 @@ import {
   DESKTOP_SECRET_SCHEME,
   type DesktopCapabilities,
   type DesktopSession,
+  type ScreenSize,
   type WallpaperApplied,
   type WallpaperTarget,
 } from '../../../contracts/desktop_wallpaper.ts';
@@ -21,11 +22,21 @@ export type DesktopSetResult =
 /** The desktop the app's own server runs on. */
 export interface DesktopWallpaper {
   set(image: Uint8Array, target: WallpaperTarget): Promise<DesktopSetResult>;
+  /**
+   * The screen a picture for `target` would be shown on, in device pixels: null when this
+   * desktop would not take it (it goes to another app) or does not tell its size.
+   */
+  screenFor(target: WallpaperTarget): Promise<ScreenSize | null>;
 }
 
 /** What the server told about this desktop: the secret to ask it with and what it can set. */
 type Learned =
-  | { readonly kind: 'desktop'; readonly secret: string; readonly targets: readonly WallpaperTarget[] }
+  | {
+      readonly kind: 'desktop';
+      readonly secret: string;
+      readonly targets: readonly WallpaperTarget[];
+      readonly screen: ScreenSize | null;
+    }
   | { readonly kind: 'none'; readonly reason: string };
 
 /** A server answer; `body` is null when it is not JSON. */
@@ -68,6 +79,15 @@ function targetsOf(body: unknown): WallpaperTarget[] | null {
   );
 }
 
+/** The screen a capabilities answer names, when it is a size a screen can have. */
+function screenOf(body: unknown): ScreenSize | null {
+  const screen = isObject(body) ? body.screen : null;
+  if (!isObject(screen)) return null;
+  const side = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65_535;
+  return side(screen.width) && side(screen.height) ? { width: screen.width, height: screen.height } : null;
+}
+
 function isApplied(body: unknown, target: WallpaperTarget): body is WallpaperApplied {
   return isObject(body) && body.status === 'applied' && body.target === target;
 }
@@ -104,6 +124,11 @@ export class LocalDesktopWallpaper implements DesktopWallpaper {
     return second === 'staleSecret'
       ? { outcome: 'failed', reason: 'The server refused the install secret' }
       : second;
+  }
+
+  async screenFor(target: WallpaperTarget): Promise<ScreenSize | null> {
+    const learned = await this.desktop();
+    return learned.kind === 'desktop' && learned.targets.includes(target) ? learned.screen : null;
   }
 
   private async trySet(
@@ -172,7 +197,7 @@ export class LocalDesktopWallpaper implements DesktopWallpaper {
     if (targets.length === 0) {
       return { kind: 'none', reason: 'The server found no desktop whose wallpaper it can set' };
     }
-    return { kind: 'desktop', secret, targets };
+    return { kind: 'desktop', secret, targets, screen: screenOf(capabilities.body) };
   }
 
   /**
