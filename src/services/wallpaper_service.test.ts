@@ -403,3 +403,123 @@ describe('WallpaperService sharing', () => {
     await expect(failure(work())).resolves.toBe(text);
   });
 });
+
+describe('an edited wallpaper from the preview step', () => {
+  const EDITED = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 5, 5, 5]);
+
+  it('fetches the full image with the download’s checks and progress, keeping no file', async () => {
+    http.get(IMAGE_URL, image({ chunkSize: 4 }));
+    const progress: number[] = [];
+    await expect(
+      WallpaperService.fetchWallpaperImage(wallpaper(), (fraction) => progress.push(fraction)),
+    ).resolves.toEqual(JPEG);
+    expect([progress, files.names(), gallery]).toEqual([[0.5, 1], [], []]);
+
+    http.get(IMAGE_URL, { body: '<html></html>', headers: { 'content-type': 'text/html' } });
+    await expect(failure(WallpaperService.fetchWallpaperImage(wallpaper()))).resolves.toBe(
+      'Exception: Failed to download wallpaper: Exception: The server sent text/html, not an image',
+    );
+  });
+
+  it('applies the edited bytes through temp_wallpaper.jpg, never fetching the photo', async () => {
+    await expect(WallpaperService.applyWallpaperImage(EDITED, WallpaperLocation.lockScreen)).resolves.toBe(
+      'applied',
+    );
+    expect(applied).toEqual([{ filePath: '/tmp/temp_wallpaper.jpg', location: 'lock' }]);
+    await expect(files.readBytes('/tmp/temp_wallpaper.jpg')).resolves.toEqual(EDITED);
+    expect(http.requests).toEqual([]);
+
+    native('setWallpaperFromFile', null);
+    await expect(WallpaperService.applyWallpaperImage(EDITED, WallpaperLocation.homeScreen)).resolves.toBe(
+      'shared',
+    );
+    expect(share.shared[0]).toMatchObject({
+      paths: ['/tmp/temp_wallpaper.jpg'],
+      subject: 'Set as Wallpaper',
+    });
+  });
+
+  it('saves and shares the edited bytes as a file of their own, copied to the gallery', async () => {
+    const name = `wallpaper_7311001_edited_${NOW}.jpg`;
+    await expect(WallpaperService.saveWallpaperImage(wallpaper(), EDITED)).resolves.toBe(`/tmp/${name}`);
+    await expect(WallpaperService.shareWallpaperImage(wallpaper(), EDITED)).resolves.toBe('shared');
+    await expect(files.readBytes(`/tmp/${name}`)).resolves.toEqual(EDITED);
+    expect(gallery).toEqual([
+      { bytes: EDITED, name },
+      { bytes: EDITED, name },
+    ]);
+    expect(share.shared).toEqual([
+      {
+        kind: 'files',
+        paths: [`/tmp/${name}`],
+        subject: 'Fog over a ridge',
+        text: 'Amazing wallpaper by Mira Okafor!',
+      },
+    ]);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => void, string]>([
+    [
+      'a save, on a refused permission',
+      () => WallpaperService.saveWallpaperImage(wallpaper(), EDITED),
+      () => {
+        native('getSdkInt', null);
+        permissions.storage = 'denied';
+      },
+      'Exception: Failed to save wallpaper: Exception: Storage permission denied',
+    ],
+    [
+      'a share, on a full disk',
+      () => WallpaperService.shareWallpaperImage(wallpaper(), EDITED),
+      () => {
+        files.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      'Exception: Failed to download and share wallpaper: Exception: Failed to save wallpaper: ' +
+        'Exception: The quota has been exceeded.',
+    ],
+    [
+      'an apply of no bytes',
+      () => WallpaperService.applyWallpaperImage(new Uint8Array(0), WallpaperLocation.homeScreen),
+      () => {},
+      'Exception: Failed to set wallpaper: Exception: The edited picture is empty',
+    ],
+  ])('fails %s, with its reason', async (_case, work, arrange, message) => {
+    arrange();
+    await expect(failure(work())).resolves.toBe(message);
+    expect(applied).toEqual([]);
+    expect(share.shared).toEqual([]);
+  });
+
+  it('reads the screen a wallpaper for a location covers', async () => {
+    const asked: unknown[] = [];
+    native('getWallpaperScreen', (args) => {
+      asked.push(args);
+      return { width: 3840, height: 2160, surface: 'desktop' };
+    });
+    await expect(WallpaperService.wallpaperScreen(WallpaperLocation.bothScreens)).resolves.toEqual({
+      width: 3840,
+      height: 2160,
+      surface: 'desktop',
+    });
+    expect(asked).toEqual([{ location: 'both' }]);
+  });
+
+  it.each<[string, MethodHandler | null, string]>([
+    ['nothing', null, 'No implementation found for method getWallpaperScreen'],
+    [
+      'a size of no screen',
+      () => ({ width: 0, height: 2160, surface: 'desktop' }),
+      'did not answer a screen',
+    ],
+    [
+      'another kind of screen',
+      () => ({ width: 10, height: 10, surface: 'watch' }),
+      'did not answer a screen',
+    ],
+  ])('fails to read a screen when the platform answers %s', async (_case, handler, message) => {
+    native('getWallpaperScreen', handler);
+    await expect(failure(WallpaperService.wallpaperScreen(WallpaperLocation.homeScreen))).resolves.toContain(
+      message,
+    );
+  });
+});

@@ -16,6 +16,21 @@ export type SetWallpaperOutcome = 'applied' | 'shared' | 'dismissed' | 'refused'
 
 const APPLY_FILE_NAME = 'temp_wallpaper.jpg';
 
+/** The screen a wallpaper lands on, in device pixels. */
+export interface WallpaperScreen {
+  readonly width: number;
+  readonly height: number;
+  /** A computer's desktop that the local server sets, or this device's own screen. */
+  readonly surface: 'desktop' | 'device';
+}
+
+function isWallpaperScreen(value: unknown): value is WallpaperScreen {
+  if (typeof value !== 'object' || value === null) return false;
+  const { width, height, surface } = value as Record<string, unknown>;
+  const side = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65_535;
+  return side(width) && side(height) && (surface === 'desktop' || surface === 'device');
+}
+
 function locationWord(location: WallpaperLocation): string {
   if (location === WallpaperLocation.homeScreen) return 'home';
   if (location === WallpaperLocation.lockScreen) return 'lock';
@@ -86,6 +101,39 @@ export class WallpaperService {
   }
 
   /**
+   * The full image's bytes, fetched and checked as a download is (a status outside 2xx, an empty
+   * body or one that is no image fails), without keeping a file: what the preview step edits.
+   */
+  static async fetchWallpaperImage(
+    wallpaper: Wallpaper,
+    onProgress?: (fraction: number) => void,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
+    try {
+      return await WallpaperService.fetchImage(wallpaper, onProgress, signal);
+    } catch (error) {
+      throw new AppException(`Failed to download wallpaper: ${errorText(error)}`);
+    }
+  }
+
+  private static async fetchImage(
+    wallpaper: Wallpaper,
+    onProgress: ((fraction: number) => void) | undefined,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
+    const response = await platform.http.sendForBytes(
+      signal ? { url: wallpaper.downloadUrl, signal } : { url: wallpaper.downloadUrl },
+      (received, total) => {
+        if (total !== null && total > 0) onProgress?.(received / total);
+      },
+    );
+    checkStatus(response);
+    if (response.bytes.byteLength === 0) throw new AppException('No data downloaded');
+    checkImage(response);
+    return response.bytes;
+  }
+
+  /**
    * The download, then `use` of its file while the file is kept out of the size eviction that
    * follows every download (and out of any other operation's).
    */
@@ -94,31 +142,43 @@ export class WallpaperService {
     onProgress: ((fraction: number) => void) | undefined,
     use: (path: string) => Promise<T>,
   ): Promise<T> {
-    let path: string;
-    let name: string;
     let bytes: Uint8Array;
     try {
       if (!(await WallpaperService.requestStoragePermission())) {
         throw new AppException('Storage permission denied');
       }
-      const response = await platform.http.sendForBytes({ url: wallpaper.downloadUrl }, (received, total) => {
-        if (total !== null && total > 0) onProgress?.(received / total);
-      });
-      checkStatus(response);
-      bytes = response.bytes;
-      if (bytes.byteLength === 0) throw new AppException('No data downloaded');
-      checkImage(response);
-      const directory = await platform.tempFiles.getTemporaryDirectory();
-      name = `wallpaper_${fileNamePart(wallpaper.id)}_${Date.now()}.jpg`;
-      path = `${directory}/${name}`;
+      bytes = await WallpaperService.fetchImage(wallpaper, onProgress);
     } catch (error) {
       throw new AppException(`Failed to download wallpaper: ${errorText(error)}`);
+    }
+    return WallpaperService.keepThen(`wallpaper_${fileNamePart(wallpaper.id)}`, bytes, 'download', use);
+  }
+
+  /**
+   * Writes `bytes` as a new temporary file named from `stem`, copies it to the gallery, then
+   * runs `use` of it while it is kept out of every size eviction. A failure to write reads as a
+   * failure of the `what` ("download" or "save").
+   */
+  private static async keepThen<T>(
+    stem: string,
+    bytes: Uint8Array,
+    what: 'download' | 'save',
+    use: (path: string) => Promise<T>,
+  ): Promise<T> {
+    let path: string;
+    let name: string;
+    try {
+      const directory = await platform.tempFiles.getTemporaryDirectory();
+      name = `${stem}_${Date.now()}.jpg`;
+      path = `${directory}/${name}`;
+    } catch (error) {
+      throw new AppException(`Failed to ${what} wallpaper: ${errorText(error)}`);
     }
     return holdingFile(path, async () => {
       try {
         await platform.tempFiles.writeBytes(path, bytes);
       } catch (error) {
-        throw new AppException(`Failed to download wallpaper: ${errorText(error)}`);
+        throw new AppException(`Failed to ${what} wallpaper: ${errorText(error)}`);
       }
       await boundTemporaryFiles();
       try {
@@ -128,6 +188,49 @@ export class WallpaperService {
       }
       return use(path);
     });
+  }
+
+  /** An edited wallpaper's bytes kept as a file and copied to the gallery, as a download is. */
+  private static async keepEdited<T>(
+    wallpaper: Wallpaper,
+    image: Uint8Array,
+    use: (path: string) => Promise<T>,
+  ): Promise<T> {
+    try {
+      if (!(await WallpaperService.requestStoragePermission())) {
+        throw new AppException('Storage permission denied');
+      }
+      if (image.byteLength === 0) throw new AppException('The edited picture is empty');
+    } catch (error) {
+      throw new AppException(`Failed to save wallpaper: ${errorText(error)}`);
+    }
+    return WallpaperService.keepThen(`wallpaper_${fileNamePart(wallpaper.id)}_edited`, image, 'save', use);
+  }
+
+  /** Saves an edited wallpaper (JPEG bytes) as a download does; answers its path. */
+  static saveWallpaperImage(wallpaper: Wallpaper, image: Uint8Array): Promise<string> {
+    return WallpaperService.keepEdited(wallpaper, image, async (path) => path);
+  }
+
+  /** Saves an edited wallpaper, then offers it through the share sheet; answers how the sheet was left. */
+  static async shareWallpaperImage(wallpaper: Wallpaper, image: Uint8Array): Promise<ShareResult> {
+    try {
+      return await WallpaperService.keepEdited(wallpaper, image, (path) =>
+        WallpaperService.shareWallpaperFile(path, wallpaper),
+      );
+    } catch (error) {
+      throw new AppException(`Failed to download and share wallpaper: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The screen a wallpaper for `location` covers, in device pixels: the computer's desktop where
+   * the local server would apply it there, else this device's screen.
+   */
+  static async wallpaperScreen(location: WallpaperLocation): Promise<WallpaperScreen> {
+    const answer = await channel().invokeMethod('getWallpaperScreen', { location: locationWord(location) });
+    if (!isWallpaperScreen(answer)) throw new AppException('getWallpaperScreen did not answer a screen');
+    return { width: answer.width, height: answer.height, surface: answer.surface };
   }
 
   /** True when the wallpaper was applied or offered through the share sheet, false when refused. */
@@ -148,6 +251,25 @@ export class WallpaperService {
           await platform.tempFiles.delete(path);
           throw error;
         }
+        await boundTemporaryFiles();
+        return WallpaperService.applyWallpaperFromFile(path, location);
+      });
+    } catch (error) {
+      throw new AppException(`Failed to set wallpaper: ${errorText(error)}`);
+    }
+  }
+
+  /** As `applyWallpaperFromUrl`, for an edited wallpaper's JPEG bytes. */
+  static async applyWallpaperImage(
+    image: Uint8Array,
+    location: WallpaperLocation,
+  ): Promise<SetWallpaperOutcome> {
+    try {
+      if (image.byteLength === 0) throw new AppException('The edited picture is empty');
+      const directory = await platform.tempFiles.getTemporaryDirectory();
+      const path = `${directory}/${APPLY_FILE_NAME}`;
+      return await holdingFile(path, async () => {
+        await platform.tempFiles.writeBytes(path, image);
         await boundTemporaryFiles();
         return WallpaperService.applyWallpaperFromFile(path, location);
       });
