@@ -111,7 +111,18 @@ function useReducedMotion(navigator: NavigatorState): void {
   }, [navigator]);
 }
 
-/** Notes where focus was each time a route is covered by a new top route. */
+/** The id of the route whose view holds `element`, if any. */
+function routeIdOf(element: Element): number | null {
+  const holder = element.closest('[data-route-id]');
+  return holder === null ? null : Number(holder.getAttribute('data-route-id'));
+}
+
+/**
+ * Notes where focus was each time a route is covered by a new top route. Focus that is not in
+ * the covered route (still in a sheet that closed in the same moment, as when a sheet's row
+ * opens a dialog) leaves the route's earlier note, so closing that dialog returns focus to the
+ * control that opened the sheet.
+ */
 function useFocusMemory(navigator: NavigatorState): FocusMemory {
   const memory = useMemo<FocusMemory>(() => new Map(), []);
   useEffect(() => {
@@ -120,7 +131,9 @@ function useFocusMemory(navigator: NavigatorState): FocusMemory {
       const next = navigator.top;
       if (next === top) return;
       const active = document.activeElement;
-      if (top.isActive && active instanceof HTMLElement) memory.set(top.id, active);
+      if (top.isActive && active instanceof HTMLElement && routeIdOf(active) === top.id) {
+        memory.set(top.id, active);
+      }
       for (const id of memory.keys()) {
         if (!navigator.routes.some((route) => route.id === id)) memory.delete(id);
       }
@@ -176,7 +189,14 @@ function RouteView({ entry, layer, navigator, focusMemory, isStartRoute }: Route
   let body: ReactNode;
   if (route.config.kind === 'page') {
     body = (
-      <div ref={focusTarget} className={className} style={style} inert={!interactive} tabIndex={-1}>
+      <div
+        ref={focusTarget}
+        className={className}
+        style={style}
+        inert={!interactive}
+        tabIndex={-1}
+        data-route-id={route.id}
+      >
         {route.render()}
       </div>
     );
@@ -265,6 +285,7 @@ function OverlayView({ route, navigator, className, style, interactive, focusTar
       aria-label={options?.label}
       inert={!interactive}
       tabIndex={-1}
+      data-route-id={route.id}
       onKeyDown={onKeyDown}
     >
       {barrier}
