@@ -65,12 +65,16 @@ async function openDetail(page: Page, photo: Photo): Promise<void> {
   await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(photo.alt!);
 }
 
-/** Opens the set sheet and picks `target`'s row. */
+/** Opens the set sheet, picks `target`'s row, and sets the photo as it is ("Original"). */
 async function setWallpaper(page: Page, target: 'Home Screen' | 'Lock Screen' | 'Both Screens') {
   await page.getByRole('button', { name: 'Set Wallpaper' }).click();
   await page
     .getByRole('dialog', { name: 'Set Wallpaper' })
     .getByRole('button', { name: new RegExp(target) })
+    .click();
+  await page
+    .getByRole('dialog', { name: `${target} preview` })
+    .getByRole('button', { name: 'Original' })
     .click();
 }
 

@@ -79,6 +79,20 @@ function storedResumeKeys(page: Page): Promise<unknown[]> {
   );
 }
 
+/** Picks `target` in the set sheet, then "Original" in the preview step: the photo as it is. */
+async function setOriginal(
+  page: Page,
+  target: 'Home Screen' | 'Lock Screen' | 'Both Screens',
+): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Set Wallpaper' });
+  await sheet.getByRole('button', { name: new RegExp(target) }).click();
+  await expect(sheet).toHaveCount(0);
+  await page
+    .getByRole('dialog', { name: `${target} preview` })
+    .getByRole('button', { name: 'Original' })
+    .click();
+}
+
 /** A slow connection, so that a few hundred kilobytes take a few seconds; no HTTP cache. */
 async function slowNetwork(page: Page, bytesPerSecond: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -251,8 +265,7 @@ test.describe('setting the wallpaper in a browser', () => {
       /Lock Screen\s*Apply wallpaper to lock screen/,
       /Both Screens\s*Apply wallpaper to both screens/,
     ]);
-    await sheet.getByRole('button', { name: /Lock Screen/ }).click();
-    await expect(sheet).toHaveCount(0);
+    await setOriginal(page, 'Lock Screen');
 
     const shareSheet = page.getByRole('dialog', { name: 'Set as Wallpaper' });
     await expect(shareSheet).toContainText('Set this image as your lock screen');
@@ -277,10 +290,7 @@ test.describe('setting the wallpaper in a browser', () => {
   test('closing the share sheet sets nothing and says nothing', async ({ page }) => {
     await openDetail(page, await demoPhoto(page, 5));
     await page.getByRole('button', { name: 'Set Wallpaper' }).click();
-    await page
-      .getByRole('dialog', { name: 'Set Wallpaper' })
-      .getByRole('button', { name: /Home Screen/ })
-      .click();
+    await setOriginal(page, 'Home Screen');
     const shareSheet = page.getByRole('dialog', { name: 'Set as Wallpaper' });
     await shareSheet.getByRole('button', { name: 'Cancel' }).click();
 
@@ -297,10 +307,7 @@ test.describe('setting the wallpaper in a browser', () => {
     const photo = await demoPhoto(page, 4);
     await openDetail(page, photo);
     await page.getByRole('button', { name: 'Set Wallpaper' }).click();
-    await page
-      .getByRole('dialog', { name: 'Set Wallpaper' })
-      .getByRole('button', { name: /Both Screens/ })
-      .click();
+    await setOriginal(page, 'Both Screens');
     await expect(page.getByRole('dialog', { name: 'Set as Wallpaper' })).toBeVisible();
 
     await page.reload();
@@ -383,6 +390,13 @@ test.describe('bad input', () => {
         .getByRole('dialog', { name: 'Set Wallpaper' })
         .getByRole('button', { name: /Home Screen/ })
         .click();
+      // The preview cannot show the picture either; the photo as it is fails as it always did.
+      const step = page.getByRole('dialog', { name: 'Home Screen preview' });
+      await expect(step.getByRole('alert')).toHaveText(
+        `The picture could not be loaded. Exception: Failed to download wallpaper: ${reason}`,
+      );
+      await expect(step.getByRole('button', { name: 'Apply' })).toBeDisabled();
+      await step.getByRole('button', { name: 'Original' }).click();
       await expect(page.getByRole('dialog', { name: 'Oops!' })).toContainText(
         `Could not set wallpaper.\nException: Failed to set wallpaper: ${reason}`,
       );

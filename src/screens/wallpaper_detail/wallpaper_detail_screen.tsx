@@ -1,6 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Wallpaper } from '../../models/wallpaper.ts';
+import { Deferred, DeferredView } from '../../ui/deferred_view.tsx';
 import { downloadIcon, shareIcon, wallpaperIcon } from '../../ui/detail_icons.ts';
 import { runHeroTransition } from '../../ui/hero.tsx';
 import { arrowBackIcon, favoriteBorderIcon, favoriteIcon, Icon } from '../../ui/icons.tsx';
@@ -12,11 +13,22 @@ import { showFancySnack } from '../../widgets/ui_snack.tsx';
 import { ProgressDialog, ResultDialog } from './detail_dialogs.tsx';
 import { DetailImage } from './detail_image.tsx';
 import { SetWallpaperSheet, ShareSheet } from './detail_sheets.tsx';
-import { type DetailViews, WallpaperDetailScreenState } from './wallpaper_detail_screen_state.ts';
+import {
+  type DetailViews,
+  type PreviewStepRequest,
+  WallpaperDetailScreenState,
+} from './wallpaper_detail_screen_state.ts';
 import './wallpaper_detail_screen.css';
+
+// The preview step (its mock-ups, the crop's gestures, the render) comes in its own chunk,
+// fetched when the set sheet opens.
+const previewStep = new DeferredView<PreviewStepRequest>(() =>
+  import('./preview/wallpaper_preview_step.tsx').then((module) => module.WallpaperPreviewStep),
+);
 
 const views: DetailViews = {
   setWallpaperSheet: (choose) => <SetWallpaperSheet choose={choose} />,
+  previewStep: (request) => <Deferred view={previewStep} props={request} />,
   shareSheet: (actions) => <ShareSheet actions={actions} />,
   progressDialog: (kind) => <ProgressDialog kind={kind} />,
   resultDialog: (look, title, message, close) => (
@@ -135,7 +147,10 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
           <button
             type="button"
             className="q-detail__action q-detail__action--set"
-            onClick={() => state._showSetWallpaperDialog()}
+            onClick={() => {
+              previewStep.load().catch(() => undefined);
+              state._showSetWallpaperDialog();
+            }}
           >
             <Icon path={wallpaperIcon} size={20} />
             <span>Set Wallpaper</span>

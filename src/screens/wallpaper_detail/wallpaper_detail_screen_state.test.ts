@@ -12,10 +12,12 @@ import { MessengerState } from '../../ui/messenger_state.ts';
 import type { NavRoute } from '../../ui/nav_route.ts';
 import { NavigatorState } from '../../ui/navigator_state.ts';
 import { favoriteCardImageLink } from '../favorites/favorites_screen_state.ts';
+import type { PreviewChoice } from './preview/wallpaper_preview_state.ts';
 import {
   type DetailViews,
   failureLook,
   handOffLook,
+  type PreviewStepRequest,
   type ResultLook,
   type ShareSheetActions,
   successLook,
@@ -25,6 +27,8 @@ import type { WallpaperTarget } from './wallpaper_targets.ts';
 
 const IMAGE = 'http://127.0.0.1:4011/photos/42/pexels-photo-42.jpeg';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
+/** What the preview step rendered: not the photo's bytes. */
+const EDITED = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9, 8, 7]);
 
 function wallpaper(fields: Partial<ConstructorParameters<typeof Wallpaper>[0]> = {}): Wallpaper {
   return new Wallpaper({
@@ -66,6 +70,8 @@ let shareActions: ShareSheetActions | null;
 let chooseTarget: ((target: WallpaperTarget) => void) | null;
 /** The close function of the result dialog last drawn. */
 let closeResult: (() => void) | null;
+/** What the preview step was last drawn with. */
+let preview: PreviewStepRequest | null;
 
 function lookName(look: ResultLook): string {
   if (look === successLook) return 'success';
@@ -80,6 +86,10 @@ const views: DetailViews = {
   },
   shareSheet: (actions) => {
     shareActions = actions;
+    return null;
+  },
+  previewStep: (request) => {
+    preview = request;
     return null;
   },
   progressDialog: (kind) => {
@@ -149,6 +159,7 @@ beforeEach(() => {
   shareActions = null;
   chooseTarget = null;
   closeResult = null;
+  preview = null;
   fakes = recordingFakes(log);
   http = new FakeHttpClient().get(IMAGE, image());
   setPlatform(fakePlatform({ ...fakes, http }));
@@ -512,16 +523,109 @@ describe('setting the wallpaper', () => {
     expect(navigator.routes.map((entry) => entry.name)).toEqual(['main', 'wallpaper_detail']);
   });
 
-  it('a row of the sheet closes the sheet first, then starts the set', async () => {
+  it('a row of the sheet closes the sheet first, then opens the preview of that target', () => {
     const { state, navigator } = openDetail();
     state._showSetWallpaperDialog();
     chooseTarget?.({ location: WallpaperLocation.bothScreens } as WallpaperTarget);
-    expect(flowLog().slice(0, 3)).toEqual([
+    expect(flowLog()).toEqual([
       'nav.push(set_wallpaper_sheet)',
       'nav.remove(set_wallpaper_sheet)',
-      'nav.push(set_wallpaper_progress)',
+      'nav.push(wallpaper_preview)',
     ]);
-    await vi.waitFor(() => expect(navigator.top.name).toBe('wallpaper_result'));
+    expect(navigator.top.name).toBe('wallpaper_preview');
+    expect(preview?.location).toBe(WallpaperLocation.bothScreens);
+    expect(preview?.wallpaper).toBe(state.wallpaper);
+  });
+});
+
+describe('after the preview step', () => {
+  /** The step opened for `location` and left with `choice`. */
+  async function choose(location: WallpaperLocation, choice: PreviewChoice) {
+    const opened = openDetail();
+    opened.state._showPreview(location);
+    log.length = 0;
+    preview?.finish(choice);
+    await vi.waitFor(() => expect(opened.navigator.top.name).not.toBe('wallpaper_preview'));
+    await vi.waitFor(() =>
+      expect(opened.navigator.routes.some((route) => route.name.endsWith('progress'))).toBe(false),
+    );
+    return opened;
+  }
+
+  /** The bytes the platform was asked to apply, read from the file it was given. */
+  function appliedBytes(): Uint8Array[] {
+    const applied: Uint8Array[] = [];
+    native('setWallpaperFromFile', async (args) => {
+      applied.push(await fakes.tempFiles.readBytes((args as { filePath: string }).filePath));
+      return true;
+    });
+    return applied;
+  }
+
+  it.each<[string, PreviewChoice, Uint8Array]>([
+    ['Original sets the photo itself', { kind: 'original' }, JPEG],
+    ['Apply sets the edited file', { kind: 'apply', image: EDITED }, EDITED],
+  ])('%s, through the same dialogs, keys and notice as ever', async (_case, choice, bytes) => {
+    const applied = appliedBytes();
+    await choose(WallpaperLocation.lockScreen, choice);
+    await vi.waitFor(() =>
+      expect(flowLog()).toContain(
+        'notifications.show(100, "Wallpaper Set", "Applied to Lock Screen successfully")',
+      ),
+    );
+    expect(flowLog()).toEqual([
+      'nav.remove(wallpaper_preview)',
+      ...start,
+      'nav.remove(set_wallpaper_progress)',
+      ...removeKeys,
+      'nav.push(wallpaper_result)',
+      'view.result(success, "Wallpaper Applied!", "Successfully set for Lock Screen 🎉")',
+      'notifications.show(100, "Wallpaper Set", "Applied to Lock Screen successfully")',
+    ]);
+    expect(applied).toEqual([bytes]);
+    expect(http.requests.filter((request) => request.url === IMAGE)).toHaveLength(
+      choice.kind === 'original' ? 1 : 0,
+    );
+  });
+
+  it('Share shares the edited file as Download & Share does, and says so', async () => {
+    const { navigator } = await choose(WallpaperLocation.homeScreen, { kind: 'share', image: EDITED });
+    await vi.waitFor(() => expect(snacks).toEqual([['Wallpaper shared successfully! 🌈', true]]));
+    const shared = fakes.share.shared[0] as { paths: string[] } | undefined;
+    expect(shared?.paths[0]).toMatch(/^\/tmp\/wallpaper_42_edited_\d+\.jpg$/);
+    expect(await fakes.tempFiles.readBytes(shared!.paths[0]!)).toEqual(EDITED);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['main', 'wallpaper_detail']);
+  });
+
+  it('Download saves the edited file to the gallery, or says why it could not', async () => {
+    const saved: unknown[] = [];
+    native('saveImageToGallery', (args) => {
+      saved.push(args);
+      return null;
+    });
+    await choose(WallpaperLocation.homeScreen, { kind: 'download', image: EDITED });
+    await vi.waitFor(() => expect(snacks).toEqual([['Wallpaper downloaded successfully!', true]]));
+    expect(saved).toEqual([{ bytes: EDITED, name: expect.stringMatching(/^wallpaper_42_edited_\d+\.jpg$/) }]);
+
+    snacks = [];
+    native('getSdkInt', () => 28);
+    fakes.permissions.storage = 'denied';
+    await choose(WallpaperLocation.homeScreen, { kind: 'download', image: EDITED });
+    await vi.waitFor(() =>
+      expect(snacks).toEqual([
+        ['Download failed: Exception: Failed to save wallpaper: Exception: Storage permission denied', false],
+      ]),
+    );
+  });
+
+  it('back on the step closes it and starts nothing', async () => {
+    const { state, navigator } = openDetail();
+    state._showPreview(WallpaperLocation.homeScreen);
+    expect(await navigator.maybePop()).toBe(true);
+    preview?.finish({ kind: 'original' });
+    await Promise.resolve();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['main', 'wallpaper_detail']);
+    expect(flowLog()).toEqual(['nav.push(wallpaper_preview)', 'nav.pop(wallpaper_preview)']);
   });
 });
 

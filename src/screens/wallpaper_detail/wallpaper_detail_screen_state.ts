@@ -3,16 +3,18 @@ import { AppException, errorText } from '../../foundation/app_exception.ts';
 import type { Wallpaper, WallpaperLocation } from '../../models/wallpaper.ts';
 import { isWebAddress } from '../../platform/links/link_opener.ts';
 import { platform } from '../../platform/platform.ts';
+import type { ShareResult } from '../../platform/share/share_sheet.ts';
 import { DataSaverService } from '../../services/data_saver_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import { NotificationService } from '../../services/notification_service.ts';
-import { WallpaperService } from '../../services/wallpaper_service.ts';
+import { type SetWallpaperOutcome, WallpaperService } from '../../services/wallpaper_service.ts';
 import type { BuildContext, PageOptions, RouteHandle } from '../../ui/build_context.ts';
 import { checkCircleIcon, openInNewIcon } from '../../ui/detail_icons.ts';
 import { errorIcon } from '../../ui/icons.tsx';
 import { masonryColumnWidth } from '../../ui/masonry_layout.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { favoriteCardImageLink, favoriteCardLink } from '../favorites/favorites_screen_state.ts';
+import type { PreviewChoice } from './preview/wallpaper_preview_state.ts';
 import { removeResumeKeys, writeResumeKeys } from './resume_keys.ts';
 import { targetOf, type WallpaperTarget } from './wallpaper_targets.ts';
 
@@ -37,9 +39,18 @@ export interface ShareSheetActions {
   cancel(): void;
 }
 
+/** What the preview step is given: the wallpaper, the target chosen, and how to go on. */
+export interface PreviewStepRequest {
+  readonly wallpaper: Wallpaper;
+  readonly location: WallpaperLocation;
+  /** Closes the step, then starts what was chosen. */
+  readonly finish: (choice: PreviewChoice) => void;
+}
+
 /** What the screen's sheets, dialogs and messages look like; the view supplies them. */
 export interface DetailViews {
   setWallpaperSheet(choose: (target: WallpaperTarget) => void): ReactNode;
+  previewStep(request: PreviewStepRequest): ReactNode;
   shareSheet(actions: ShareSheetActions): ReactNode;
   progressDialog(kind: ProgressKind): ReactNode;
   resultDialog(look: ResultLook, title: string, message: string, close: () => void): ReactNode;
@@ -174,10 +185,46 @@ export class WallpaperDetailScreenState extends ScreenState {
     }
   }
 
+  /** The set sheet; a target opens the preview step, which leads on to the set. */
   _showSetWallpaperDialog(): void {
     this._showSheet('set_wallpaper_sheet', (pick) =>
-      this.views.setWallpaperSheet((target) => pick(() => this._setWallpaper(target.location))),
+      this.views.setWallpaperSheet((target) => pick(async () => this._showPreview(target.location))),
     );
+  }
+
+  /**
+   * The preview step for `location`, over the whole screen. Back closes it and nothing else
+   * happens; a choice closes it and starts the original set, or uses the edited file.
+   */
+  _showPreview(location: WallpaperLocation): void {
+    const { navigator } = this.context;
+    let route: RouteHandle | undefined;
+    const finish = (choice: PreviewChoice): void => {
+      if (!route?.isActive || !this.mounted) return;
+      navigator.removeRoute(route);
+      void this._goOnWith(location, choice);
+    };
+    route = navigator.showDialog({
+      name: 'wallpaper_preview',
+      // Named here, not by its heading: the step's code may still be on its way.
+      label: `${targetOf(location).label} preview`,
+      dismissible: false,
+      barrierColor: '#000',
+      content: () => this.views.previewStep({ wallpaper: this.wallpaper, location, finish }),
+    }).route;
+  }
+
+  _goOnWith(location: WallpaperLocation, choice: PreviewChoice): Promise<void> {
+    switch (choice.kind) {
+      case 'original':
+        return this._setWallpaper(location);
+      case 'apply':
+        return this._setEditedWallpaper(location, choice.image);
+      case 'download':
+        return this._downloadEditedWallpaper(choice.image);
+      case 'share':
+        return this._shareEditedWallpaper(choice.image);
+    }
   }
 
   _showShareDialog(): void {
@@ -190,7 +237,22 @@ export class WallpaperDetailScreenState extends ScreenState {
     );
   }
 
-  async _setWallpaper(location: WallpaperLocation): Promise<void> {
+  /** The photo as it is: downloaded and applied by the platform. */
+  _setWallpaper(location: WallpaperLocation): Promise<void> {
+    return this._applyWallpaper(location, () =>
+      WallpaperService.applyWallpaperFromUrl(this.wallpaper.downloadUrl, location),
+    );
+  }
+
+  /** The edited file of the preview step, by the same flow as the photo. */
+  _setEditedWallpaper(location: WallpaperLocation, image: Uint8Array): Promise<void> {
+    return this._applyWallpaper(location, () => WallpaperService.applyWallpaperImage(image, location));
+  }
+
+  private async _applyWallpaper(
+    location: WallpaperLocation,
+    apply: () => Promise<SetWallpaperOutcome>,
+  ): Promise<void> {
     const { navigator } = this.context;
     const target = targetOf(location);
     const progress = navigator.showDialog({
@@ -201,7 +263,7 @@ export class WallpaperDetailScreenState extends ScreenState {
     });
     await writeResumeKeys(this.wallpaper);
     try {
-      const outcome = await WallpaperService.applyWallpaperFromUrl(this.wallpaper.downloadUrl, location);
+      const outcome = await apply();
       // Gone before the answer: the keys stay, so the next start reopens this wallpaper.
       if (!this.mounted) return;
       // By its own route: a back press may have closed the dialog already.
@@ -263,7 +325,26 @@ export class WallpaperDetailScreenState extends ScreenState {
     }
   }
 
-  async _downloadAndShare(): Promise<void> {
+  _downloadAndShare(): Promise<void> {
+    return this._shareFile(() => WallpaperService.downloadAndShareWallpaper(this.wallpaper));
+  }
+
+  /** The edited file of the preview step, shared as Download & Share shares the photo. */
+  _shareEditedWallpaper(image: Uint8Array): Promise<void> {
+    return this._shareFile(() => WallpaperService.shareWallpaperImage(this.wallpaper, image));
+  }
+
+  /** The edited file of the preview step, saved as Download saves the photo. */
+  async _downloadEditedWallpaper(image: Uint8Array): Promise<void> {
+    try {
+      await WallpaperService.saveWallpaperImage(this.wallpaper, image);
+      this._snack('Wallpaper downloaded successfully!', true);
+    } catch (error) {
+      this._snack(`Download failed: ${errorText(error)}`, false);
+    }
+  }
+
+  private async _shareFile(share: () => Promise<ShareResult>): Promise<void> {
     const { navigator } = this.context;
     const progress = navigator.showDialog({
       name: 'download_share_progress',
@@ -272,7 +353,7 @@ export class WallpaperDetailScreenState extends ScreenState {
       content: () => this.views.progressDialog('share'),
     });
     try {
-      const result = await WallpaperService.downloadAndShareWallpaper(this.wallpaper);
+      const result = await share();
       navigator.removeRoute(progress.route);
       // The user closed the sheet without picking a way to share: nothing was shared.
       if (result === 'dismissed') return;
