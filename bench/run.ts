@@ -14,6 +14,7 @@ const modules: Record<string, () => Promise<BenchModule>> = {
   lighthouse: () => import('./lighthouse_bench.ts'),
   abuse: () => import('./abuse_bench.ts'),
   scale: () => import('./scale_out_bench.ts'),
+  edit: () => import('./edit_bench.ts'),
 };
 
 const chosen = process.argv.slice(2);

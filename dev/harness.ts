@@ -8,6 +8,8 @@ import { FetchFileDownloader } from '../src/platform/files/file_downloader.ts';
 import { TEMP_FILE_MAX_AGE_MS } from '../src/platform/files/temp_files.ts';
 import { platform, setPlatform } from '../src/platform/platform.ts';
 import { openPreferenceDatabase } from '../src/platform/preferences/indexed_db_preference_store.ts';
+import { browserEditImages } from '../src/screens/wallpaper_detail/preview/browser_edit_images.ts';
+import { drawEdit } from '../src/screens/wallpaper_detail/preview/draw_edit.ts';
 import { AnalyticsService } from '../src/services/analytics_service.ts';
 import { CacheService } from '../src/services/cache_service.ts';
 import { FavoritesService } from '../src/services/favorites_service.ts';
@@ -32,6 +34,9 @@ const harness = {
   TEMP_FILE_MAX_AGE_MS,
   /** A connection of its own to the preference database, to look at what is stored. */
   openPreferenceDatabase,
+  /** The preview step's decoding, render (in its worker) and mock-up drawing, for the edit benchmark. */
+  editImages: browserEditImages,
+  drawEdit,
   /** A record from a Pexels photo as the API sends it. */
   wallpaperFromPexels: (photo: unknown) => Wallpaper.fromPexelsJson(parseJson(JSON.stringify(photo))),
   /** Names of the files in the private file system's temporary directory. */
