@@ -9,7 +9,7 @@ import { registerFeatures } from './features.ts';
 import { health } from './health.ts';
 import { sendError } from './http_errors.ts';
 import { pathGuard } from './path_guard.ts';
-import { pexelsApi } from './pexels/pexels_api.ts';
+import { pexelsApi, photoSourceFor } from './pexels/pexels_api.ts';
 import { logRequests } from './request_log.ts';
 import type { RoutePlugin, RoutePluginOptions } from './route_plugin.ts';
 import { applySecurityHeaders, securityHeaders } from './security_headers.ts';
@@ -104,7 +104,8 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     await Promise.allSettled([stores.close(), shared.close()]);
   });
-  const features: RoutePluginOptions = { settings, shared, stores };
+  const photoSource = photoSourceFor(settings, shared, (message) => app.log.warn(message));
+  const features: RoutePluginOptions = { settings, shared, stores, photoSource };
   for (const plugin of routePlugins) await app.register(plugin, features);
   await registerFeatures(app, features);
   await app.register(desktopWallpaperRoutes, features);

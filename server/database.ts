@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { rotationMigration } from './desktop/rotation/rotation_migration.ts';
 
 export type Database = BetterSqlite3.Database;
 
@@ -67,6 +68,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX telemetry_records_by_age ON telemetry_records (received_at, size);
     `,
   },
+  rotationMigration,
 ];
 
 function migrate(db: Database, steps: readonly Migration[]): void {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerSettings } from './config.ts';
+import type { PhotoSource } from './pexels/photo_source.ts';
 import type { SharedState } from './shared/shared_state.ts';
 import type { Stores } from './storage/stores.ts';
 
@@ -10,6 +11,8 @@ export interface RoutePluginOptions {
   shared: SharedState;
   /** Installs and telemetry: SQLite in the data directory, or PostgreSQL. */
   stores: Stores;
+  /** The server's one photo source (/v1 and the desktop rotation share it). */
+  photoSource?: PhotoSource;
 }
 
 export type RoutePlugin = FastifyPluginAsync<RoutePluginOptions>;

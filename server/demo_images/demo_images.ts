@@ -36,7 +36,10 @@ function renderSharing(shared: SharedState) {
  * directory, in a folder of their own and within their byte budget (the database beside them
  * is never touched).
  */
-export const demoImages: FastifyPluginAsync<RoutePluginOptions> = async (app, { settings, shared }) => {
+export const demoImages: FastifyPluginAsync<Pick<RoutePluginOptions, 'settings' | 'shared'>> = async (
+  app,
+  { settings, shared },
+) => {
   const limits = settings.demoImages;
   const root = join(settings.dataDir, 'demo-images');
   await removeEarlierArt(root);

@@ -4,7 +4,9 @@ import type { AppliedImages } from './applied_images.ts';
 import { type DesktopAdapter, type Surface, surfacesOf } from './desktop_adapter.ts';
 import { ImageRefused, reencodeImage } from './image_intake.ts';
 
-export type ApplyAnswer = { status: 200; body: WallpaperApplied } | { status: number; body: DesktopError };
+export type ApplyAnswer =
+  | { status: 200; body: WallpaperApplied; file: string }
+  | { status: number; body: DesktopError; file?: undefined };
 
 function refused(status: number, code: DesktopError['code'], message: string): ApplyAnswer {
   return { status, body: { status: 'error', code, message } };
@@ -62,5 +64,5 @@ export async function applyWallpaper(
     return refused(502, 'apply_failed', `The desktop did not take the picture: ${(error as Error).message}`);
   }
   await images.markShown(file, shown);
-  return { status: 200, body: { status: 'applied', target } };
+  return { status: 200, body: { status: 'applied', target }, file };
 }

@@ -5,8 +5,12 @@ import type {
   DesktopWallpaperOff,
   WallpaperTarget,
 } from '../../contracts/desktop_wallpaper.ts';
-import { DESKTOP_PATHS } from '../../contracts/desktop_wallpaper.ts';
+import { DESKTOP_PATHS, ROTATION_CONTROL_PATHS } from '../../contracts/desktop_wallpaper.ts';
+import { type Database, openDatabase } from '../database.ts';
+import { photoSourceFor } from '../pexels/pexels_api.ts';
+import type { PhotoSource } from '../pexels/photo_source.ts';
 import type { RoutePluginOptions } from '../route_plugin.ts';
+import { memoryState } from '../shared/memory_state.ts';
 import { AppliedImages } from './applied_images.ts';
 import { applyWallpaper } from './apply_wallpaper.ts';
 import { commandLookup, commandRunner, type Env } from './command_runner.ts';
@@ -14,12 +18,27 @@ import { targetsOf } from './desktop_adapter.ts';
 import { sendDesktopError } from './desktop_errors.ts';
 import { type DesktopSurroundings, detectDesktop } from './detect_desktop.ts';
 import { loadInstallSecret } from './install_secret.ts';
-import { allowedHostnames, checkSecret, checkSender, isLoopbackHost } from './request_guard.ts';
+import {
+  allowedHostnames,
+  checkSecret,
+  checkSender,
+  isLocalProgram,
+  isLoopbackHost,
+} from './request_guard.ts';
+import { rotationRoutes } from './rotation/rotation_routes.ts';
+import { setUpRotation } from './rotation/rotation_setup.ts';
+import { SerialLock } from './serial_lock.ts';
 import { backgroundStarter } from './swaybg_desktop.ts';
 
-export interface DesktopPluginOptions extends Pick<RoutePluginOptions, 'settings'> {
+export interface DesktopPluginOptions
+  extends Pick<RoutePluginOptions, 'settings'>,
+    Partial<Pick<RoutePluginOptions, 'shared'>> {
   /** Tests give another session (environment, platform, programs). */
   surroundings?: Partial<DesktopSurroundings>;
+  /** The rotation's photos: the server's /v1 source (made from the settings when not given). */
+  photoSource?: PhotoSource;
+  /** The rotation's database (the server's, opened from the data directory when not given). */
+  db?: Database;
 }
 
 /** The longest any one desktop program may run. */
@@ -63,6 +82,7 @@ export async function desktopWallpaperRoutes(app: FastifyInstance, options: Desk
       ...options.surroundings,
     });
   let applying = false;
+  const desktopLock = new SerialLock();
 
   // Checked before a body is read: a refused request never has its image decoded or stored.
   app.addHook('onRequest', async (request, reply) => {
@@ -73,13 +93,15 @@ export async function desktopWallpaperRoutes(app: FastifyInstance, options: Desk
       }
       return sendDesktopError(reply, 403, 'desktop_wallpaper_off', offMessage);
     }
+    const route = request.routeOptions.url ?? '';
+    // The terminal command may use the rotation's controls (see isLocalProgram); the session,
+    // which hands out the secret, and everything else stay the app page's alone.
+    const localProgram = ROTATION_CONTROL_PATHS.includes(route) && isLocalProgram(request);
     const refusal =
-      checkSender(request, allowedHosts) ??
-      (request.routeOptions.url === DESKTOP_PATHS.session
-        ? null
-        : checkSecret(request.headers.authorization, secret));
+      (localProgram ? null : checkSender(request, allowedHosts)) ??
+      (route === DESKTOP_PATHS.session ? null : checkSecret(request.headers.authorization, secret));
     if (refusal !== null) return sendDesktopError(reply, refusal.status, refusal.code, refusal.message);
-    if (applying && request.method === 'POST') {
+    if (applying && route === DESKTOP_PATHS.wallpaper) {
       return sendDesktopError(reply, 409, 'busy', 'Another wallpaper is being applied');
     }
   });
@@ -146,16 +168,40 @@ export async function desktopWallpaperRoutes(app: FastifyInstance, options: Desk
     if (applying) return sendDesktopError(reply, 409, 'busy', 'Another wallpaper is being applied');
     applying = true;
     try {
-      const answer = await applyWallpaper(
-        request.body,
-        target as WallpaperTarget,
-        await detect(),
-        images,
-        (message) => request.log.warn(message),
+      const image = request.body;
+      const answer = await desktopLock.run(async () =>
+        applyWallpaper(image, target as WallpaperTarget, await detect(), images, (message) =>
+          request.log.warn(message),
+        ),
       );
       return reply.code(answer.status).header('cache-control', 'no-store').send(answer.body);
     } finally {
       applying = false;
     }
+  });
+
+  if (secret === null) return;
+  const db = options.db ?? openDatabase(settings.dataDir);
+  const { rotation, startAtLogin } = setUpRotation({
+    app,
+    settings,
+    db,
+    photoSource:
+      options.photoSource ??
+      photoSourceFor(settings, options.shared ?? memoryState, (message) => app.log.warn(message)),
+    detect,
+    images,
+    desktopLock,
+    platform: options.surroundings?.platform ?? process.platform,
+    env,
+  });
+  await app.register(rotationRoutes, { rotation, startAtLogin });
+  // A change that fell due while the server was off happens now, once the server is ready.
+  app.addHook('onReady', async () => {
+    void rotation.start().catch((error: unknown) => app.log.error({ err: error }, 'desktop rotation failed'));
+  });
+  app.addHook('onClose', async () => {
+    await rotation.stop();
+    if (options.db === undefined) db.close();
   });
 }

@@ -221,6 +221,91 @@ describe('who may set the wallpaper', () => {
   });
 });
 
+describe('the terminal command', () => {
+  /** What `npm run wallpaper` sends: no Origin, no Sec-Fetch-* headers, a loopback Host. */
+  const terminal = (secret?: string, host = '127.0.0.1:8080') => ({
+    host,
+    ...(secret === undefined ? {} : { authorization: `Bearer ${secret}` }),
+  });
+  const rotation = (method: 'GET' | 'POST' | 'PUT', url: string, headers: Record<string, string>) =>
+    app.inject({ method, url, headers });
+
+  it('may use the rotation controls with the secret', async () => {
+    await start();
+    const answer = await rotation('GET', DESKTOP_PATHS.rotation, terminal(realSecret()));
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(answer.json()).toMatchObject({ interval: 'off', current: null });
+    const next = await rotation('POST', DESKTOP_PATHS.rotationNext, terminal(realSecret(), 'localhost:8080'));
+    expect(next.json()).toMatchObject({ status: 'error', code: 'rotation_off' });
+  });
+
+  it.each<
+    [string, string, 'GET' | 'POST' | 'PUT', (secret: string) => Record<string, string>, number, string]
+  >([
+    ['without the secret', DESKTOP_PATHS.rotation, 'GET', () => terminal(), 401, 'bad_secret'],
+    [
+      'under a name that is not loopback',
+      DESKTOP_PATHS.rotationNext,
+      'POST',
+      (s) => terminal(s, 'evil.example:8080'),
+      403,
+      'forbidden_host',
+    ],
+    ['for the secret itself', DESKTOP_PATHS.session, 'GET', () => terminal(), 403, 'forbidden_origin'],
+    [
+      'for a set with a picture',
+      DESKTOP_PATHS.wallpaper,
+      'POST',
+      (s) => terminal(s),
+      403,
+      'forbidden_origin',
+    ],
+    [
+      'for the favorites',
+      DESKTOP_PATHS.rotationFavorites,
+      'PUT',
+      (s) => terminal(s),
+      403,
+      'forbidden_origin',
+    ],
+    [
+      'as a page of another site, even with the secret',
+      DESKTOP_PATHS.rotationNext,
+      'POST',
+      (s) => ({
+        ...terminal(s),
+        origin: 'https://evil.example',
+        'sec-fetch-site': 'cross-site',
+        'sec-fetch-mode': 'cors',
+      }),
+      403,
+      'forbidden_origin',
+    ],
+    [
+      'as a page of another site that sends no Origin',
+      DESKTOP_PATHS.rotation,
+      'GET',
+      (s) => ({ ...terminal(s), 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }),
+      403,
+      'forbidden_origin',
+    ],
+    [
+      'as an old browser that sends only an Origin',
+      DESKTOP_PATHS.rotationNext,
+      'POST',
+      (s) => ({ ...terminal(s), origin: 'https://evil.example' }),
+      403,
+      'forbidden_origin',
+    ],
+  ])('is refused %s', async (_case, url, method, headers, status, code) => {
+    await start();
+    const answer = await rotation(method, url, headers(realSecret()));
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toMatchObject({ status: 'error', code });
+    expect(answer.body).not.toContain(realSecret());
+  });
+});
+
 describe('what may be set', () => {
   it.each<[string, () => Promise<Buffer | string>, string, number, string]>([
     ['text', async () => 'hello', 'image/png', 400, 'not_an_image'],

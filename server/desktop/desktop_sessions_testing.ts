@@ -18,6 +18,7 @@ const packages: Record<string, string> = {
   xrandr: 'x11-xserver-utils',
   'dbus-run-session': 'dbus',
   gsettings: 'libglib2.0-bin',
+  gio: 'libglib2.0-bin',
 };
 
 export async function requirePrograms(...names: string[]): Promise<void> {

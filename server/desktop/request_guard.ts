@@ -81,6 +81,26 @@ export function checkSender(
   return null;
 }
 
+const loopbackHostHeader = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * A program of this computer (the `npm run wallpaper` command), which may use the rotation's
+ * controls with the secret like the app's page: no Origin, no Sec-Fetch-Site, and a loopback
+ * Host. A web page cannot send such a request with the secret. Browsers add
+ * Sec-Fetch-Site to every request to a loopback or HTTPS origin, and a page cannot remove it
+ * (nor set it, nor Origin: both are forbidden headers). Browsers too old to send it still send
+ * an Origin, since a page can only add the Authorization header to another origin's request
+ * through CORS, which always carries one (and our server grants no CORS). The loopback Host
+ * keeps a rebinding DNS name out, and the secret comes only from DATA_DIR/desktop-secret, which
+ * only this computer's user (the one running the server) can read.
+ */
+export function isLocalProgram(request: { headers: Record<string, string | string[] | undefined> }): boolean {
+  const { headers } = request;
+  if (headers.origin !== undefined || headers['sec-fetch-site'] !== undefined) return false;
+  const host = header(headers, 'host')?.toLowerCase() ?? '';
+  return loopbackHostHeader.test(host);
+}
+
 /** `Authorization: Bearer <secret>` with this install's secret. */
 export function checkSecret(authorization: string | undefined, secret: InstallSecret): Refusal | null {
   const prefix = `${DESKTOP_SECRET_SCHEME} `;
