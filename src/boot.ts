@@ -5,10 +5,13 @@ import { createBrowserPlatform } from './platform/browser_platform.ts';
 import { setPlatform } from './platform/platform.ts';
 import { startServiceWorker } from './platform/updates/service_worker_registration.ts';
 import { DataSaverService } from './services/data_saver_service.ts';
+import { DesktopRotationService } from './services/desktop_rotation_service.ts';
 
 const browserPlatform = createBrowserPlatform(config, { openStoresEarly: true });
 setPlatform(browserPlatform);
 // Read while the splash runs, so the first images are asked at the density it decides.
 void DataSaverService.instance.load();
 void main(runApp);
+// While the favorites are the desktop rotation's source, the server's copy follows their changes.
+DesktopRotationService.followFavorites();
 void startServiceWorker(browserPlatform.updates);

@@ -29,6 +29,7 @@ import { ShareSheetOverlay } from './share/share_sheet_overlay.ts';
 import { BrowserSystemUi } from './system_ui/browser_system_ui.ts';
 import { ServiceWorkerUpdates } from './updates/browser_app_updates.ts';
 import { registerBrowserWallpaperChannel } from './wallpaper/browser_wallpaper_channel.ts';
+import { desktopRotationOnDemand } from './wallpaper/desktop_rotation_on_demand.ts';
 import { desktopWallpaperOnDemand } from './wallpaper/desktop_wallpaper_on_demand.ts';
 import { MethodChannelRegistry } from './wallpaper/method_channel.ts';
 
@@ -106,6 +107,7 @@ export function createBrowserPlatform(
       files: tempFiles,
       desktop: desktopWallpaperOnDemand(),
     }),
+    desktopRotation: desktopRotationOnDemand(),
     notifications: new BrowserNotifications(),
     deviceInfo: new BrowserDeviceInfo(preferences, locks),
     packageInfo: new BuildPackageInfo({

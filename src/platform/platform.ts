@@ -22,6 +22,7 @@ import type { FirebaseCore } from './sdk/firebase/firebase_core.ts';
 import type { ShareSheet } from './share/share_sheet.ts';
 import type { SystemUi } from './system_ui/system_ui.ts';
 import type { AppUpdates } from './updates/app_updates.ts';
+import type { DesktopRotation } from './wallpaper/desktop_rotation_client.ts';
 import type { MethodChannels } from './wallpaper/method_channel.ts';
 
 /**
@@ -64,6 +65,8 @@ export interface Platform {
   share: ShareSheet;
   /** Channels to the app's native components. */
   methodChannels: MethodChannels;
+  /** The desktop wallpaper rotation of the computer the app's server runs on. */
+  desktopRotation: DesktopRotation;
   /** Local notifications. */
   notifications: LocalNotifications;
   deviceInfo: DeviceInfo;

@@ -10,6 +10,19 @@ type StoredFavorite = { raw: string; wallpaper: Wallpaper | null; id: string };
 /** What a toggle did to the stored list. */
 export type FavoriteChange = 'added' | 'removed' | 'failed';
 
+const changeListeners = new Set<() => void>();
+
+/** Tells the listeners that this page changed the stored list. */
+function changed(): void {
+  for (const listener of changeListeners) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure is its own; the change stands.
+    }
+  }
+}
+
 /**
  * The user's favorites, a list of stored wallpaper texts in the order they were added. No
  * operation throws: reads degrade to empty, changes answer false. Changes run one at a time
@@ -17,6 +30,15 @@ export type FavoriteChange = 'added' | 'removed' | 'failed';
  */
 export class FavoritesService {
   private constructor() {}
+
+  /**
+   * Calls `listener` after each change this page makes to the favorites (every tab has its
+   * own listeners, so together they see every change); the answer unsubscribes.
+   */
+  static onChange(listener: () => void): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
+  }
 
   /** Every favorite, or none when any stored element cannot be read. */
   static async getFavorites(): Promise<Wallpaper[]> {
@@ -56,6 +78,7 @@ export class FavoritesService {
       const stored = await readStoredList();
       if (holds(stored, wallpaper.id)) return false;
       await writeList(withAdded(stored, wallpaper));
+      changed();
       return true;
     }, false);
   }
@@ -64,6 +87,7 @@ export class FavoritesService {
   static removeFromFavorites(id: string): Promise<boolean> {
     return FavoritesService.locked(async () => {
       await writeList(without(await readStoredList(), id));
+      changed();
       return true;
     }, false);
   }
@@ -82,9 +106,11 @@ export class FavoritesService {
       const stored = await readStoredList();
       if (holds(stored, wallpaper.id)) {
         await writeList(without(stored, wallpaper.id));
+        changed();
         return 'removed';
       }
       await writeList(withAdded(stored, wallpaper));
+      changed();
       return 'added';
     }, 'failed');
   }
@@ -92,6 +118,7 @@ export class FavoritesService {
   static clearFavorites(): Promise<boolean> {
     return FavoritesService.locked(async () => {
       await platform.preferences.remove(storageKey);
+      changed();
       return true;
     }, false);
   }

@@ -12,6 +12,7 @@ import {
 } from '../../ui/settings_icons.ts';
 import * as themeColor from '../../ui/theme_tokens.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { DesktopWallpaperSection } from './desktop_wallpaper_section.tsx';
 import { SettingsScreenState } from './settings_screen_state.ts';
 import './settings_screen.css';
 
@@ -157,6 +158,7 @@ export function SettingsScreen() {
           subtitle: 'Your feedback means a lot',
           onTap: () => void state._rateUs(),
         })}
+        <DesktopWallpaperSection showError={showErrorBar} />
         <li className="q-settings__tile q-settings__tile--info">
           <span className="q-settings__badge">
             <Icon path={infoIcon} size={22} />
