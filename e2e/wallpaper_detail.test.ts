@@ -48,7 +48,8 @@ async function openDetail(page: Page, photo: Photo): Promise<void> {
 }
 
 function detailTitle(page: Page) {
-  return page.getByRole('main').getByRole('heading', { level: 1 });
+  const detail = page.getByRole('main').filter({ has: page.getByRole('button', { name: 'Set Wallpaper' }) });
+  return detail.getByRole('heading', { level: 1 });
 }
 
 /** The two resume keys as the preference database holds them (undefined: absent). */

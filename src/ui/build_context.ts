@@ -79,6 +79,12 @@ export interface PageOptions {
   transitionMs?: number;
   /** Length of the closing transition in ms; the opening length by default. */
   reverseTransitionMs?: number;
+  /**
+   * Whether Escape is the system back action while this page is the only route. Above another
+   * route it always is; as the only route the back action may leave the app, so only a page
+   * whose own back does something else (a will-pop that opens another screen) asks for it.
+   */
+  escapeIsBack?: boolean;
 }
 
 export interface SheetOptions {

@@ -35,7 +35,32 @@ export interface EntranceAnimationProps {
   children: ReactNode;
 }
 
-/** Plays its child's entrance once, when it is first mounted (ease curve). */
+/**
+ * Keyboard focus never lands on something still invisible, shrunk or out of sight: every entrance
+ * around the focused element jumps to its end, and the element scrolls into view (the browser's
+ * own scroll on focus measured it shrunk). A tap or a click focuses without a ring and leaves the
+ * entrance playing. One listener for the page, so the tiles of a grid cost nothing for it.
+ */
+function showFocused(event: FocusEvent): void {
+  const focused = event.target;
+  if (!(focused instanceof Element) || !focused.matches(':focus-visible')) return;
+  let entering = false;
+  for (
+    let node = focused.closest('.q-entrance');
+    node;
+    node = node.parentElement?.closest('.q-entrance') ?? null
+  ) {
+    for (const animation of node.getAnimations()) {
+      animation.finish();
+      entering = true;
+    }
+  }
+  if (entering) focused.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+if (typeof document !== 'undefined') document.addEventListener('focusin', showFocused);
+
+/** Plays its child's entrance once, when it is first mounted (ease curve); focus ends it at once. */
 export function EntranceAnimation({
   position,
   columns = 1,

@@ -76,6 +76,12 @@ export class NavRoute<T = unknown> implements ObservedRoute {
     return this.dismissible;
   }
 
+  /** Whether Escape may act as the system back action on this route while it is the only one. */
+  get escapeIsBackAlone(): boolean {
+    const { config } = this;
+    return config.kind === 'page' && config.options.escapeIsBack === true;
+  }
+
   render(): ReactNode {
     const content = this.config.options.content;
     return typeof content === 'function' ? content() : content;

@@ -91,9 +91,8 @@ function useBackActions(navigator: NavigatorState, historyWindow: HistoryWindow 
   useEffect(() => (sync ? connectHistory(navigator, sync) : undefined), [navigator, sync]);
   useEffect(() => {
     const onKeyDown = (event: globalThis.KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !navigator.top.isOverlay) return;
-      event.preventDefault();
-      void navigator.maybePop();
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (navigator.escape()) event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);

@@ -205,6 +205,37 @@ describe('NavigatorState.maybePop', () => {
   });
 });
 
+describe('NavigatorState.escape', () => {
+  it.each([
+    { on: 'a dialog over the only page', top: 'dialog', escapeIsBack: false, used: true, asked: 0 },
+    { on: 'a page above another', top: 'page', escapeIsBack: false, used: true, asked: 0 },
+    { on: 'the only page', top: 'none', escapeIsBack: false, used: false, asked: 0 },
+    { on: 'the only page that asks for it', top: 'none', escapeIsBack: true, used: true, asked: 1 },
+  ])('on $on: used $used, the page below asked $asked times', async (row) => {
+    const onExit = vi.fn();
+    const navigator = new NavigatorState({ ...page('home'), escapeIsBack: row.escapeIsBack }, { onExit });
+    const willPop = vi.fn(() => false);
+    navigator.addWillPop(navigator.top, willPop);
+    if (row.top === 'page') navigator.push(page('detail'));
+    if (row.top === 'dialog') navigator.showDialog(dialog('dialog', false));
+
+    expect(navigator.escape()).toBe(row.used);
+    await Promise.resolve();
+
+    expect(names(navigator)).toEqual(['home']);
+    expect(willPop).toHaveBeenCalledTimes(row.asked);
+    expect(onExit, 'Escape never leaves the app').not.toHaveBeenCalled();
+  });
+
+  it('keeps a dialog that back does not close', async () => {
+    const navigator = new NavigatorState(page('home'));
+    navigator.showDialog({ ...dialog('progress', false), closesOnBack: false });
+    navigator.escape();
+    await Promise.resolve();
+    expect(names(navigator)).toEqual(['home', 'progress']);
+  });
+});
+
 describe('NavigatorState transitions', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -183,6 +183,18 @@ export class NavigatorState extends ChangeNotifier implements NavigatorHandle {
     this.changed();
   }
 
+  /**
+   * Escape: the system back action on every dialog and sheet and on every page above another
+   * route, so the back rules stay the only rules. On the only route it acts when the page asks
+   * for it; elsewhere it would ask to leave the app. Yields whether the key was used.
+   */
+  escape(): boolean {
+    const top = this.top;
+    if (!top.isOverlay && !this.canPop() && !top.escapeIsBackAlone) return false;
+    void this.maybePop();
+    return true;
+  }
+
   /** A tap on the barrier of `route` (or a drag down): the back action, if it is the top route. */
   dismiss(route: NavRoute): void {
     if (route === this.top && route.dismissible) void this.maybePop();

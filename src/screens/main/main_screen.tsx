@@ -1,31 +1,39 @@
-import type { ReactNode } from 'react';
-import {
-  categoryIcon,
-  favoriteBorderIcon,
-  favoriteIcon,
-  homeIcon,
-  Icon,
-  searchIcon,
-  settingsIcon,
-} from '../../ui/icons.tsx';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useBottomInset, useWillPop } from '../../ui/route_scope.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { HomeScreen } from '../home/home_screen.tsx';
 import { showExitDialog } from './exit_dialog.tsx';
 import { favoritesTabIndex, MainScreenState, mainTabs } from './main_screen_state.ts';
+import { TabBar, tabId, tabPanelId } from './tab_bar.tsx';
 import { CategoriesTab, FavoritesTab, retryTabCode, SearchTab, SettingsTab } from './tab_screens.tsx';
 import './main_screen.css';
 
 const navigationBarHeight = 64;
 
-const tabIcons = [homeIcon, categoryIcon, searchIcon, favoriteBorderIcon, settingsIcon];
-const selectedTabIcons = [homeIcon, categoryIcon, searchIcon, favoriteIcon, settingsIcon];
+/**
+ * A tab chosen from the keyboard hands focus to its search field, if it has one: whoever picks
+ * Search by keyboard is about to type. A tap leaves focus alone, so no on-screen keyboard opens.
+ */
+function useFocusFieldOnKeyboardChoice(currentIndex: number) {
+  const panels = useRef<Array<HTMLDivElement | null>>([]);
+  const pending = useRef<number | null>(null);
+  useEffect(() => {
+    if (pending.current !== currentIndex) return;
+    pending.current = null;
+    panels.current[currentIndex]?.querySelector<HTMLInputElement>('search input')?.focus();
+  });
+  const chosenByKeyboard = (index: number): void => {
+    pending.current = index;
+  };
+  return { panels, chosenByKeyboard };
+}
 
 /** The app's home after the splash: five tabs, all kept alive, behind a fixed navigation bar. */
 export function MainScreen() {
   const state = useScreenState(() => new MainScreenState(showExitDialog, retryTabCode));
   useWillPop(() => state._onWillPop());
   useBottomInset(navigationBarHeight);
+  const { panels, chosenByKeyboard } = useFocusFieldOnKeyboardChoice(state._currentIndex);
 
   const screens: ReactNode[] = [
     <HomeScreen key="home" />,
@@ -37,45 +45,35 @@ export function MainScreen() {
 
   return (
     <div className="q-main">
-      {screens.map((screen, index) => {
-        const selected = index === state._currentIndex;
-        return (
-          <div
-            key={mainTabs[index]?.name}
-            id={`tab-panel-${index}`}
-            role="tabpanel"
-            aria-labelledby={`tab-${index}`}
-            className={selected ? 'q-main__panel' : 'q-main__panel q-main__panel--hidden'}
-            inert={!selected}
-          >
-            {screen}
-          </div>
-        );
-      })}
-      <nav className="q-bottom-nav" aria-label="Main">
-        <div role="tablist" className="q-bottom-nav__tabs">
-          {mainTabs.map((tab, index) => {
-            const selected = index === state._currentIndex;
-            return (
-              <button
-                key={tab.name}
-                id={`tab-${index}`}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                aria-controls={`tab-panel-${index}`}
-                className={selected ? 'q-bottom-nav__tab q-bottom-nav__tab--selected' : 'q-bottom-nav__tab'}
-                onClick={() => state._onTabTapped(index)}
-              >
-                <span className="q-bottom-nav__indicator">
-                  <Icon path={(selected ? selectedTabIcons : tabIcons)[index] ?? homeIcon} size={24} />
-                </span>
-                <span className="q-bottom-nav__label">{tab.label}</span>
-              </button>
-            );
-          })}
-        </div>
-      </nav>
+      {/* The page's main landmark; the hidden tabs inside it are out of the accessibility tree. */}
+      <main className="q-main__panels">
+        {screens.map((screen, index) => {
+          const selected = index === state._currentIndex;
+          return (
+            <div
+              key={mainTabs[index]?.name}
+              ref={(panel) => {
+                panels.current[index] = panel;
+              }}
+              id={tabPanelId(index)}
+              role="tabpanel"
+              aria-labelledby={tabId(index)}
+              className={selected ? 'q-main__panel' : 'q-main__panel q-main__panel--hidden'}
+              inert={!selected}
+            >
+              {screen}
+            </div>
+          );
+        })}
+      </main>
+      <TabBar
+        tabs={mainTabs}
+        selected={state._currentIndex}
+        onChoose={(index, byKeyboard) => {
+          if (byKeyboard) chosenByKeyboard(index);
+          state._onTabTapped(index);
+        }}
+      />
     </div>
   );
 }

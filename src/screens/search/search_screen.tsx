@@ -39,8 +39,9 @@ function SearchBox({ state }: { state: SearchScreenState }) {
   const text = state._searchController.value;
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    // Closes the on-screen keyboard, as a submitted search field does on a phone.
-    input.current?.blur();
+    // On a touch screen this closes the on-screen keyboard, as a submitted search field does on a
+    // phone; with a real keyboard, focus stays in the field.
+    if (window.matchMedia('(pointer: coarse)').matches) input.current?.blur();
     void state._performSearch(state._searchController.value);
   };
   return (

@@ -13,6 +13,8 @@ const detailScreen = new DeferredView(() =>
 export const wallpaperDetailPage = (wallpaper: Wallpaper, heroTag?: string): PageOptions => ({
   name: 'wallpaper_detail',
   content: () => <Deferred view={detailScreen} props={{ wallpaper, heroTag }} />,
+  // As the first screen of a resumed start, its back opens the main screen: Escape does too.
+  escapeIsBack: true,
 });
 
 /**
