@@ -192,8 +192,12 @@ test.describe('bad input', () => {
     );
     expect(overlapping, 'no two cards overlap').toBe(false);
 
-    await expect(grid.getByRole('button', { name: marked, exact: true })).toHaveCount(1);
-    await expect(grid.getByRole('button', { name: photos[0]!.alt, exact: true })).toHaveCount(2);
+    // A card is named by what it shows and who took it.
+    const byline = (photo: Photo) => `, by ${photo.photographer}`;
+    await expect(grid.getByRole('button', { name: marked + byline(photos[6]!), exact: true })).toHaveCount(1);
+    await expect(
+      grid.getByRole('button', { name: photos[0]!.alt + byline(photos[0]!), exact: true }),
+    ).toHaveCount(2);
     const collections = home.getByRole('list', { name: 'Featured Collections' });
     await expect(collections.getByText('<b>Bold</b> Picks', { exact: true })).toBeVisible();
     await expect(collections.locator('b')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { announcedPercent } from './progress_announcement.tsx';
 import './progress_ring.css';
 
 export interface ProgressRingProps {
@@ -71,7 +72,8 @@ export function ProgressRing({
       aria-labelledby={labelledBy}
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={progress}
+      // In 10 % steps: screen readers that speak every change of a progress bar say it ten times at most.
+      aria-valuenow={determinate ? announcedPercent(fraction) : undefined}
       data-progress={progress}
     >
       {ring}

@@ -19,10 +19,20 @@ export interface WallpaperTileProps {
   devicePixelRatio?: number;
 }
 
-/** What a screen reader says for a tile: the photo's description, else its photographer. */
+/** The text alternative of a photo: its description, else its photographer. */
 export function wallpaperLabel(wallpaper: Wallpaper): string {
   if (wallpaper.alt) return wallpaper.alt;
   return wallpaper.photographer ? `Photo by ${wallpaper.photographer}` : 'Wallpaper';
+}
+
+/**
+ * The name of a tile or card that opens a wallpaper: what it shows (its description, or
+ * "Wallpaper") and who took it, so each one in a grid says which photo it opens.
+ */
+export function wallpaperTileName(wallpaper: Wallpaper): string {
+  const shows = wallpaper.alt?.trim() || 'Wallpaper';
+  const by = wallpaper.photographer.trim();
+  return by ? `${shows}, by ${by}` : shows;
 }
 
 /**
@@ -45,7 +55,7 @@ export function WallpaperTile({
       className="q-card q-tile"
       data-wallpaper-id={wallpaper.id}
       style={{ aspectRatio: ratio }}
-      aria-label={wallpaperLabel(wallpaper)}
+      aria-label={wallpaperTileName(wallpaper)}
       onClick={onTap}
     >
       <Hero tag={heroTag}>

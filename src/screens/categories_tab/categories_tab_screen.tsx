@@ -6,9 +6,16 @@ import { Icon } from '../../ui/icons.tsx';
 import { useBuildContext } from '../../ui/toolkit_scope.tsx';
 import { categoryScreenPage } from '../category/category_screen.tsx';
 import { _getCategoryColor, _getCategoryIcon } from '../category/category_style.ts';
+import { captionShade } from './caption_shade.ts';
 import './categories_tab_screen.css';
 
 const categories = ApiService.getPopularCategories();
+
+/** The card's colour, and the shade its captions need on it. */
+function cardStyle(word: string): CSSProperties {
+  const color = _getCategoryColor(word);
+  return { '--q-card-color': color, '--q-caption-shade': captionShade(color) } as CSSProperties;
+}
 
 /** The second tab: the popular categories as coloured cards. */
 export function CategoriesTabScreen() {
@@ -35,14 +42,16 @@ export function CategoriesTabScreen() {
             <button
               type="button"
               className="q-card q-category-card"
-              style={{ '--q-card-color': _getCategoryColor(word) } as CSSProperties}
+              style={cardStyle(word)}
               onClick={() => open(word)}
             >
               <span className="q-category-card__icon">
                 <Icon path={_getCategoryIcon(word)} size={28} />
               </span>
-              <span className="q-category-card__name">{word.toUpperCase()}</span>
-              <span className="q-category-card__caption">Wallpapers</span>
+              <span className="q-category-card__texts">
+                <span className="q-category-card__name">{word.toUpperCase()}</span>
+                <span className="q-category-card__caption">Wallpapers</span>
+              </span>
             </button>
           </li>
         ))}

@@ -21,7 +21,7 @@ import {
   masonryLoadingTileHeight,
   tileLink,
 } from '../../widgets/wallpaper_image_rules.ts';
-import { wallpaperLabel } from '../../widgets/wallpaper_tile.tsx';
+import { wallpaperTileName } from '../../widgets/wallpaper_tile.tsx';
 import { orientationChoices } from '../shared/filter_choices.ts';
 import { OrientationGroup } from '../shared/filter_controls.tsx';
 import { openWallpaperDetail } from '../wallpaper_detail/wallpaper_detail_page.tsx';
@@ -59,7 +59,7 @@ function _buildWallpaperCard(
     <button
       type="button"
       className="q-card"
-      aria-label={wallpaperLabel(wallpaper)}
+      aria-label={wallpaperTileName(wallpaper)}
       onClick={() => state._openWallpaper(wallpaper)}
     >
       <Hero tag={wallpaper.id}>

@@ -5,6 +5,7 @@ import { errorIcon, favoriteIcon, Icon } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { useLongPress } from '../../ui/use_long_press.ts';
 import { LoadingSpinner } from '../../widgets/loading_spinner.tsx';
+import { wallpaperTileName } from '../../widgets/wallpaper_tile.tsx';
 import { favoriteCardImageLink, favoriteHeroTag } from './favorites_screen_state.ts';
 
 export interface FavoriteCardProps {
@@ -30,6 +31,7 @@ export const FavoriteCard = memo(function FavoriteCard({
     <button
       type="button"
       className="q-card q-fav-card"
+      aria-label={wallpaperTileName(wallpaper)}
       aria-keyshortcuts="Delete"
       onClick={() => onTap(wallpaper)}
       {...press}

@@ -3,7 +3,7 @@ import type { Wallpaper } from '../../models/wallpaper.ts';
 import { Hero } from '../../ui/hero.tsx';
 import { CardImage } from '../../widgets/card_image.tsx';
 import { cardAspectRatio, columnCardPixels, tileLink } from '../../widgets/wallpaper_image_rules.ts';
-import { wallpaperLabel } from '../../widgets/wallpaper_tile.tsx';
+import { wallpaperTileName } from '../../widgets/wallpaper_tile.tsx';
 
 export interface HomeCardProps {
   wallpaper: Wallpaper;
@@ -25,7 +25,7 @@ export const HomeCard = memo(function HomeCard({
     <button
       type="button"
       className="q-card q-home-card"
-      aria-label={wallpaperLabel(wallpaper)}
+      aria-label={wallpaperTileName(wallpaper)}
       onClick={() => onTap(wallpaper)}
     >
       <Hero tag={wallpaper.id}>

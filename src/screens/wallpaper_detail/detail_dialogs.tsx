@@ -1,23 +1,26 @@
 import type { CSSProperties } from 'react';
 import { DialogSurface } from '../../ui/dialog_surface.tsx';
 import { Icon } from '../../ui/icons.tsx';
+import { ProgressAnnouncement } from '../../widgets/progress_announcement.tsx';
 import { ProgressRing } from '../../widgets/progress_ring.tsx';
 import type { ProgressKind, ResultLook } from './wallpaper_detail_screen_state.ts';
 import './detail_dialogs.css';
 
-/** The modal dialog while a set or a download-and-share runs. */
+/** While a progress dialog stays open, screen readers hear its text again after each such pause. */
+export const progressRepeatMs = 10_000;
+
+/**
+ * The modal dialog while a set or a download-and-share runs. Its name is said as it takes
+ * focus; while the work lasts, the text is said again now and then, politely.
+ */
 export function ProgressDialog({ kind }: { kind: ProgressKind }) {
+  const lead = kind === 'set' ? 'Setting your wallpaper...' : 'Downloading and sharing...';
   return (
     <DialogSurface className="q-detail-dialog q-detail-dialog--progress">
       <ProgressRing size={44} color="var(--md-sys-color-primary)" />
-      {kind === 'set' ? (
-        <p className="q-detail-dialog__lead">Setting your wallpaper...</p>
-      ) : (
-        <>
-          <p className="q-detail-dialog__lead">Downloading and sharing...</p>
-          <p className="q-detail-dialog__hint">Please wait a few seconds ✨</p>
-        </>
-      )}
+      <p className="q-detail-dialog__lead">{lead}</p>
+      {kind === 'share' && <p className="q-detail-dialog__hint">Please wait a few seconds ✨</p>}
+      <ProgressAnnouncement label={lead} repeatMs={progressRepeatMs} />
     </DialogSurface>
   );
 }

@@ -8,6 +8,7 @@ import { arrowBackIcon, favoriteBorderIcon, favoriteIcon, Icon } from '../../ui/
 import { useBottomInset, useRoute, useWillPop } from '../../ui/route_scope.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useMainPage } from '../../widgets/main_page_scope.tsx';
+import { ProgressAnnouncement } from '../../widgets/progress_announcement.tsx';
 import { ProgressRing } from '../../widgets/progress_ring.tsx';
 import { showFancySnack } from '../../widgets/ui_snack.tsx';
 import { ProgressDialog, ResultDialog } from './detail_dialogs.tsx';
@@ -144,6 +145,9 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
             )}
             <span>{state._isDownloading ? 'Downloading...' : 'Download'}</span>
           </button>
+          {state._isDownloading && (
+            <ProgressAnnouncement label="Downloading..." value={state._downloadProgress} />
+          )}
           <button
             type="button"
             className="q-detail__action q-detail__action--set"
