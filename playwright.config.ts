@@ -17,6 +17,20 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** A desktop browser window: no touch, mouse and keyboard, density 1. */
+const desktopWindow = {
+  userAgent: devices['Desktop Chrome'].userAgent,
+  viewport: { width: 1440, height: 900 },
+  screen: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+};
+/** Run in both the phone profile and the desktop window. */
+const accessibilityTests = ['**/accessibility.test.ts'];
+/** Run in the desktop window only. */
+const desktopOnlyTests = ['**/keyboard.test.ts'];
+
 const port = Number(process.env.E2E_PORT ?? 4173);
 export const baseURL = `http://127.0.0.1:${port}`;
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'quilora-e2e-'));
@@ -47,7 +61,16 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    // Every test runs once, in the phone profile, but for those meant for a desktop window.
+    { name: 'phone', testIgnore: desktopOnlyTests, use: { browserName: 'chromium' } },
+    // A desktop window: the accessibility checks again, and the keyboard paths.
+    {
+      name: 'desktop',
+      testMatch: [...accessibilityTests, ...desktopOnlyTests],
+      use: { browserName: 'chromium', ...desktopWindow },
+    },
+  ],
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `${baseURL}/healthz`,

@@ -38,6 +38,16 @@ export interface OpenAppOptions {
   splashAd?: 'none' | 'show';
   /** The address to open; the app's start page by default. */
   path?: string;
+  /**
+   * Run at each step of the start while it is on screen: the consent form (before it is
+   * answered), the splash alone (for `splashAd: 'none'`, before its wait is skipped) and the
+   * splash ad (before it is closed).
+   */
+  during?: {
+    consentForm?: () => Promise<void>;
+    splash?: () => Promise<void>;
+    splashAd?: () => Promise<void>;
+  };
 }
 
 /** Set once per tab, so a reload (a restart) keeps what the app stored meanwhile. */
@@ -55,7 +65,7 @@ const AD_CLOSE_DELAY_MS = 1_000;
  * request in the console. Returns the response of the first navigation.
  */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<Response | null> {
-  const { consent = 'obtained', splashAd = 'none', path = '/' } = options;
+  const { consent = 'obtained', splashAd = 'none', path = '/', during = {} } = options;
   await page.addInitScript(
     (device) => {
       // Also runs on pages of no origin (about:blank after leaving the app), which have no storage.
@@ -83,18 +93,20 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   );
   const response = await page.goto(path);
   if (consent === 'ask') {
-    await page
-      .getByRole('dialog', { name: 'Personalised ads' })
-      .getByRole('button', { name: 'Consent', exact: true })
-      .click();
+    const form = page.getByRole('dialog', { name: 'Personalised ads' });
+    await expect(form).toBeVisible();
+    await during.consentForm?.();
+    await form.getByRole('button', { name: 'Consent', exact: true }).click();
   }
   await splashAdAnswered;
   if (splashAd === 'none') {
+    await during.splash?.();
     await page.clock.fastForward(SPLASH_AD_LIMIT_MS);
   } else {
     const ad = page.getByRole('dialog', { name: 'Test Ad' });
     await expect(ad).toBeVisible();
     await page.clock.fastForward(AD_CLOSE_DELAY_MS);
+    await during.splashAd?.();
     await ad.getByRole('button', { name: 'Close ad' }).click();
   }
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();

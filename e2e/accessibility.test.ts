@@ -1,0 +1,376 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import sharp from 'sharp';
+import { expectAccessible } from './accessibility.ts';
+import { measureCaptions } from './caption_contrast.ts';
+import { expect, openApp, test } from './fixtures.ts';
+
+// Runs in the phone profile and in a desktop window (the `desktop` project).
+
+function tab(page: Page, name: string) {
+  return page.getByRole('tabpanel', { name });
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+  await expect(tab(page, name)).toBeVisible();
+  return tab(page, name);
+}
+
+async function search(page: Page, query: string) {
+  const box = tab(page, 'Search').getByRole('textbox', { name: 'Search wallpapers' });
+  await box.fill(query);
+  await box.press('Enter');
+}
+
+/** Holds requests matching `pattern` until the returned release runs. */
+async function hold(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route: Route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return async () => {
+    release();
+    await page.unroute(pattern);
+  };
+}
+
+/** Every tile of `list` is named by what it shows and who took it (the demo photos all name one). */
+async function expectTilesNamed(list: Locator) {
+  const tiles = list.getByRole('button');
+  await expect(tiles.first()).toBeVisible();
+  const count = await tiles.count();
+  await expect(list.getByRole('button', { name: /^\S.*, by \S.*$/ })).toHaveCount(count);
+}
+
+/** Opens the first wallpaper of the home feed. */
+async function openFirstWallpaper(page: Page) {
+  await tab(page, 'Home')
+    .getByRole('list', { name: 'Featured wallpapers' })
+    .getByRole('button')
+    .first()
+    .click();
+  const detail = page.getByRole('main').filter({ has: page.getByRole('button', { name: 'Set Wallpaper' }) });
+  await expect(detail.getByRole('heading', { level: 1 })).toBeVisible();
+  return detail;
+}
+
+test.describe('every screen, dialog and sheet passes the accessibility rules', () => {
+  test('a first start: the consent form and the splash', async ({ page }) => {
+    await openApp(page, {
+      consent: 'ask',
+      during: {
+        consentForm: () => expectAccessible(page, 'consent form'),
+        splash: () => expectAccessible(page, 'splash'),
+      },
+    });
+  });
+
+  test('the splash ad', async ({ page }) => {
+    await openApp(page, {
+      splashAd: 'show',
+      during: { splashAd: () => expectAccessible(page, 'splash ad') },
+    });
+  });
+
+  test('the tabs of the main screen, and the exit question', async ({ page }) => {
+    await openApp(page);
+    const home = tab(page, 'Home');
+    await expect(
+      home.getByRole('list', { name: 'Featured wallpapers' }).getByRole('button').first(),
+    ).toBeVisible();
+    await expect(
+      home.getByRole('list', { name: 'Featured Collections' }).getByRole('button').first(),
+    ).toBeVisible();
+    await expectTilesNamed(home.getByRole('list', { name: 'Featured wallpapers' }));
+    await expectAccessible(page, 'home');
+    await openTab(page, 'Categories');
+    await expectAccessible(page, 'categories');
+    await openTab(page, 'Search');
+    await expectAccessible(page, 'search idle');
+    await openTab(page, 'Favorites');
+    await expect(tab(page, 'Favorites').getByText('No Favorites Yet')).toBeVisible();
+    await expectAccessible(page, 'favorites empty');
+    await openTab(page, 'Settings');
+    await expectAccessible(page, 'settings');
+
+    await openTab(page, 'Home');
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Exit App?' })).toBeVisible();
+    await expectAccessible(page, 'exit dialog');
+  });
+
+  test.describe('search', () => {
+    test.use({ allowConsole: [/status of 503/] });
+
+    test('results, no results and a failed search', async ({ page }) => {
+      await openApp(page);
+      await openTab(page, 'Search');
+      const panel = tab(page, 'Search');
+      const release = await hold(page, /\/v1\/search\?/);
+      await search(page, 'city');
+      await expect(panel.getByText('Searching')).toBeAttached();
+      await expectAccessible(page, 'search loading');
+      await release();
+      await expect(panel.getByRole('heading', { name: 'Found 20 wallpapers for "city"' })).toBeVisible();
+      await expectTilesNamed(panel.getByRole('list', { name: 'Search results' }));
+      await expectAccessible(page, 'search results');
+
+      await search(page, 'qqqqzzzz');
+      await expect(panel.getByText('No wallpapers found for "qqqqzzzz"')).toBeVisible();
+      await expectAccessible(page, 'search empty');
+
+      await page.route(/\/v1\/search\?/, (route) => route.fulfill({ status: 503, body: 'busy' }));
+      await search(page, 'forest');
+      await expect(page.getByRole('status').getByText(/^Search failed: /)).toBeVisible();
+      await expectAccessible(page, 'search error');
+    });
+  });
+
+  test('a category screen', async ({ page }) => {
+    await openApp(page);
+    await openTab(page, 'Categories');
+    await tab(page, 'Categories')
+      .getByRole('button', { name: /^OCEAN/ })
+      .click();
+    const screen = page.getByRole('main', { name: 'Ocean' });
+    await expectTilesNamed(screen.getByRole('list', { name: 'Ocean wallpapers' }));
+    await expectAccessible(page, 'category');
+  });
+
+  test('favorites with one, and the remove and clear questions', async ({ page }) => {
+    await openApp(page);
+    const detail = await openFirstWallpaper(page);
+    // A message is announced from a polite live region that was there, empty, before it.
+    await page.evaluate(() => {
+      (window as never as { e2eRegions: Element[] }).e2eRegions = Array.from(
+        document.querySelectorAll('[role="status"]'),
+      );
+    });
+    await detail.getByRole('button', { name: 'Favorite' }).click();
+    const message = page.getByRole('status').filter({ hasText: 'Added to favorites' });
+    await expect(message).toHaveAttribute('aria-live', 'polite');
+    expect(
+      await message.evaluate((region) =>
+        (window as never as { e2eRegions: Element[] }).e2eRegions.includes(region),
+      ),
+    ).toBe(true);
+    await expectAccessible(page, 'detail with a snack');
+    await page.goBack();
+
+    const favorites = await openTab(page, 'Favorites');
+    const card = favorites.getByRole('list', { name: 'Favorite wallpapers' }).getByRole('button');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('img')).toBeVisible();
+    await expectTilesNamed(favorites.getByRole('list', { name: 'Favorite wallpapers' }));
+    await expectAccessible(page, 'favorites listed');
+
+    await card.focus();
+    await card.press('Delete');
+    await expect(page.getByRole('dialog', { name: 'Remove from Favorites' })).toBeVisible();
+    await expectAccessible(page, 'remove favorite dialog');
+    await page.keyboard.press('Escape');
+    await favorites.getByRole('button', { name: 'Clear all favorites' }).click();
+    await expect(page.getByRole('dialog', { name: 'Clear All Favorites' })).toBeVisible();
+    await expectAccessible(page, 'clear favorites dialog');
+  });
+
+  test('the detail screen, its sheets, and the progress and result dialogs', async ({ page }) => {
+    await openApp(page);
+    const detail = await openFirstWallpaper(page);
+    await expect(detail.getByRole('img').first()).toBeVisible();
+    await expectAccessible(page, 'detail');
+
+    await detail.getByRole('button', { name: 'Set Wallpaper' }).click();
+    const setSheet = page.getByRole('dialog', { name: 'Set Wallpaper' });
+    await expect(setSheet.getByRole('listitem')).toHaveCount(3);
+    await expectAccessible(page, 'set wallpaper sheet');
+
+    // The set flow fetches the full image first: held, its progress dialog stays on screen.
+    const release = await hold(page, /\/demo-images\//);
+    await setSheet.getByRole('button', { name: /Home Screen/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Setting your wallpaper...' })).toBeVisible();
+    await expectAccessible(page, 'set progress dialog');
+    await release();
+    const shareSheet = page.getByRole('dialog', { name: 'Set as Wallpaper' });
+    await expect(shareSheet).toBeVisible();
+    await expectAccessible(page, 'system share sheet');
+    const saved = page.waitForEvent('download');
+    await shareSheet.getByRole('button', { name: 'Save image' }).click();
+    await saved;
+    const result = page.getByRole('dialog', { name: 'Almost there' });
+    await expect(result).toBeVisible();
+    await expectAccessible(page, 'result dialog');
+    await result.getByRole('button', { name: 'OK' }).click();
+
+    await detail.getByRole('button', { name: 'Share' }).click();
+    const share = page.getByRole('dialog', { name: 'Share Wallpaper' });
+    await expect(share.getByRole('listitem')).toHaveCount(2);
+    await expectAccessible(page, 'share sheet');
+    const releaseShare = await hold(page, /\/demo-images\//);
+    await share.getByRole('button', { name: /Download & Share/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Downloading and sharing...' })).toBeVisible();
+    await expectAccessible(page, 'share progress dialog');
+    await releaseShare();
+  });
+
+  test.describe('offline', () => {
+    test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
+
+    test('the offline views of home, search and a category', async ({ page, context }) => {
+      await openApp(page);
+      await openTab(page, 'Categories');
+      await tab(page, 'Categories')
+        .getByRole('button', { name: /^NATURE/ })
+        .click();
+      const category = page.getByRole('main', { name: 'Nature' });
+      await expect(category.getByRole('list', { name: 'Nature wallpapers' })).toBeVisible();
+      await context.setOffline(true);
+      await expect(category.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+      await expectAccessible(page, 'category offline');
+      await page.goBack();
+
+      await openTab(page, 'Search');
+      await expect(tab(page, 'Search').getByRole('heading', { name: 'You are offline' })).toBeVisible();
+      await expectAccessible(page, 'search offline');
+      await openTab(page, 'Home');
+      await expect(tab(page, 'Home').getByRole('heading', { name: 'You are offline' })).toBeVisible();
+      await expectAccessible(page, 'home offline');
+    });
+  });
+});
+
+test.describe('captions over colour and photos keep their contrast at every pixel', () => {
+  test('the category cards', async ({ page }) => {
+    await openApp(page);
+    const cards = (await openTab(page, 'Categories')).getByRole('listitem').getByRole('button');
+    await expect(cards).toHaveCount(18);
+    const measured: string[] = [];
+    for (const card of await cards.all()) {
+      for (const caption of await measureCaptions(
+        card,
+        '.q-category-card__name, .q-category-card__caption',
+      )) {
+        measured.push(
+          `${caption.text} ${caption.worst.toFixed(2)}${caption.worst < caption.required ? ' too low' : ''}`,
+        );
+      }
+    }
+    test.info().annotations.push({ type: 'worst contrast', description: measured.join(', ') });
+    expect(measured.filter((line) => line.endsWith('too low'))).toEqual([]);
+    expect(measured).toHaveLength(36);
+  });
+
+  test.describe('on photos', () => {
+    // Every image must come through the route below, none from the service worker's cache.
+    test.use({ serviceWorkers: 'block' });
+
+    test('collection and favorite cards, on a photo of pure white', async ({ page }) => {
+      // The lightest photo there can be: a caption that passes on it passes on every photo.
+      const white = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ffffff' } })
+        .jpeg()
+        .toBuffer();
+      await page.route(/\/demo-images\//, (route) =>
+        route.fulfill({ body: white, contentType: 'image/jpeg' }),
+      );
+      await openApp(page);
+      const captions: { text: string; worst: number; required: number }[] = [];
+      const collection = tab(page, 'Home')
+        .getByRole('list', { name: 'Featured Collections' })
+        .getByRole('button')
+        .first();
+      await expect(collection.locator('img')).toBeVisible();
+      captions.push(
+        ...(await measureCaptions(collection, '.q-collection-card__title, .q-collection-card__count')),
+      );
+
+      const detail = await openFirstWallpaper(page);
+      await detail.getByRole('button', { name: 'Favorite' }).click();
+      await page.goBack();
+      const favorite = (await openTab(page, 'Favorites'))
+        .getByRole('list', { name: 'Favorite wallpapers' })
+        .getByRole('button');
+      await expect(favorite.locator('img')).toBeVisible();
+      captions.push(...(await measureCaptions(favorite, '.q-fav-card__alt, .q-fav-card__by')));
+
+      test.info().annotations.push({
+        type: 'worst contrast',
+        description: captions.map((caption) => `${caption.text} ${caption.worst.toFixed(2)}`).join(', '),
+      });
+      expect(captions).toHaveLength(4);
+      for (const caption of captions)
+        expect(caption.worst, caption.text).toBeGreaterThanOrEqual(caption.required);
+    });
+  });
+});
+
+test.describe('screen reader texts', () => {
+  // The download's bytes come over the throttled network, not from the service worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('progress is announced politely: a download in 10 % steps, a long set now and then', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const detail = await openFirstWallpaper(page);
+    await expect(detail.getByRole('img').first()).toBeVisible();
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as never as { e2eSaid: string[] }).e2eSaid = said;
+      new MutationObserver(() => {
+        for (const region of document.querySelectorAll('[role="status"]')) {
+          const text = region.textContent ?? '';
+          if (text.startsWith('Downloading...') && said.at(-1) !== text) said.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 200 * 1024,
+      uploadThroughput: -1,
+    });
+    await detail.getByRole('button', { name: 'Download' }).click();
+    await expect(page.getByText('Wallpaper downloaded successfully!')).toBeVisible({ timeout: 15_000 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const said = await page.evaluate(() => (window as never as { e2eSaid: string[] }).e2eSaid);
+    console.log(said);
+    const percents = said.map((text) => Number(/^Downloading\.\.\. (\d+)%$/.exec(text)?.[1]));
+    expect(
+      percents.every((percent) => percent % 10 === 0),
+      said.join(' | '),
+    ).toBe(true);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(
+      percents.some((percent) => percent > 0 && percent < 100),
+      said.join(' | '),
+    ).toBe(true);
+
+    const release = await hold(page, /\/demo-images\//);
+    await detail.getByRole('button', { name: 'Set Wallpaper' }).click();
+    await page
+      .getByRole('dialog', { name: 'Set Wallpaper' })
+      .getByRole('button', { name: /Home Screen/ })
+      .click();
+    const progress = page.getByRole('dialog', { name: 'Setting your wallpaper...' });
+    await expect(progress).toBeVisible();
+    const announcement = progress.getByRole('status');
+    // The dialog's name is said as it takes focus; the words come again only after a while.
+    await expect(progress).toBeFocused();
+    await expect(announcement).toHaveText('');
+    await page.clock.runFor(10_000);
+    await expect(announcement).toHaveText('Setting your wallpaper...');
+    await release();
+  });
+});
