@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { uiRuntimeAlias } from './scripts/ui_runtime.ts';
 
 // The page background of the theme (pageBackground in scripts/make_theme_colors.ts, which cannot be
 // imported here: its colour library loads only through the bundler).
@@ -65,6 +66,7 @@ function devPagesBuild(): Plugin {
         mode,
         logLevel: 'warn',
         plugins: [react()],
+        resolve: { alias: uiRuntimeAlias },
         build: {
           outDir,
           emptyOutDir: false,
@@ -121,6 +123,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [react(), pwa, devPagesBuild()],
+  resolve: { alias: uiRuntimeAlias },
   build: {
     target: buildTarget,
     // Written for reading crash stacks, never linked from the scripts; the server does not serve

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { uiRuntimeAlias } from './scripts/ui_runtime.ts';
 
 export default defineConfig({
+  resolve: { alias: uiRuntimeAlias },
   test: {
     environment: 'node',
     restoreMocks: true,

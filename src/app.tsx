@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
 import { screenViewObserver } from './app/screen_view_observer.ts';
+import { UiErrorBoundary } from './app/ui_error_boundary.tsx';
 import { UpdateBar } from './app/update_bar.tsx';
 import type { Wallpaper } from './models/wallpaper.ts';
 import { platform } from './platform/platform.ts';
@@ -9,7 +10,6 @@ import { mainScreenPage } from './screens/main/main_screen.tsx';
 import { splashScreenPage } from './screens/splash/splash_screen.tsx';
 import { wallpaperDetailPage } from './screens/wallpaper_detail/wallpaper_detail_page.tsx';
 import { analyticsInstance } from './start_up/analytics_instance.ts';
-import { reportUiError } from './start_up/ui_error_hook.ts';
 import type { PageOptions } from './ui/build_context.ts';
 import { MessengerState } from './ui/messenger_state.ts';
 import { AppNavigator } from './ui/navigator.tsx';
@@ -54,14 +54,16 @@ export function WallpaperApp({ resumeWallpaper }: { resumeWallpaper: Wallpaper |
   );
 }
 
-/** A React root on the page's #root whose render errors go to crash reporting as fatal. */
-export function createAppRoot(): Root {
+export interface AppRoot {
+  render(children: ReactNode): void;
+}
+
+/** A root on the page's #root whose render errors go to crash reporting as fatal. */
+export function createAppRoot(): AppRoot {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  return createRoot(container, {
-    onUncaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
-    onCaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
-  });
+  const root = createRoot(container);
+  return { render: (children) => root.render(<UiErrorBoundary>{children}</UiErrorBoundary>) };
 }
 
 export function runApp(resumeWallpaper: Wallpaper | null): void {

@@ -1,5 +1,5 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { staticMarkup } from '../testing/static_markup.ts';
 import type { BuildContext } from '../ui/build_context.ts';
 import { MessengerState } from '../ui/messenger_state.ts';
 import { showFancySnack } from './ui_snack.tsx';
@@ -26,7 +26,7 @@ describe('showFancySnack', () => {
     showFancySnack(context, 'Download failed: Exception: offline', false);
 
     const shown = messenger.current!;
-    expect(renderToStaticMarkup(shown.options.content())).toContain('Download failed: Exception: offline');
+    expect(staticMarkup(shown.options.content())).toContain('Download failed: Exception: offline');
     vi.advanceTimersByTime(2999);
     expect(messenger.current).toBe(shown);
     vi.advanceTimersByTime(1);
@@ -49,10 +49,10 @@ describe('showFancySnack', () => {
   ])('isSuccess %s draws the %s look in %s, and the message as text', (isSuccess, look, accent) => {
     const messenger = new MessengerState();
     showFancySnack(contextWith(messenger), '<b>bold</b> & "quoted"', isSuccess);
-    const html = renderToStaticMarkup(messenger.current!.options.content());
+    const html = staticMarkup(messenger.current!.options.content());
     expect(html).toContain(look);
     expect(html).toContain(accent);
-    expect(html).toContain('&lt;b&gt;bold&lt;/b&gt; &amp; &quot;quoted&quot;');
+    expect(html).toContain('&lt;b>bold&lt;/b> &amp; &quot;quoted&quot;');
     messenger.dispose();
   });
 });

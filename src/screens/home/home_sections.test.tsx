@@ -1,6 +1,6 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { ApiService, type CollectionEntry } from '../../services/api_service.ts';
+import { staticMarkup } from '../../testing/static_markup.ts';
 import { HomeSections } from './home_sections.tsx';
 
 const entry = (title: string, count: number): CollectionEntry => ({
@@ -13,7 +13,7 @@ const entry = (title: string, count: number): CollectionEntry => ({
 });
 
 function sections(collections: CollectionEntry[]) {
-  return renderToStaticMarkup(
+  return staticMarkup(
     <HomeSections
       categories={ApiService.getPopularCategories()}
       collections={collections}
@@ -42,7 +42,7 @@ describe('HomeSections', () => {
   it('shows each collection with its title as text and its count, in order', () => {
     const html = sections([entry('<b>Bold</b>', 5), entry('Autumn Leaves', 12)]);
     expect(html).toContain('Featured Collections');
-    expect(texts(html, 'q-collection-card__title')).toEqual(['&lt;b&gt;Bold&lt;/b&gt;', 'Autumn Leaves']);
+    expect(texts(html, 'q-collection-card__title')).toEqual(['&lt;b>Bold&lt;/b>', 'Autumn Leaves']);
     expect(texts(html, 'q-collection-card__count')).toEqual(['5 wallpapers', '12 wallpapers']);
   });
 });
