@@ -1,11 +1,14 @@
 // The production build served by the real server on loopback, as the browser benchmarks use it:
 // the demo catalogue, a data directory of its own, the dev pages (the start-up floor), and the
 // per-client limits raised, since every request of a benchmark comes from one client.
+//
+// BENCH_BUILD=<folder> serves the build in <folder>/dist instead of building this tree: for
+// comparing two builds with the same benchmark code, run after run (A/B/A/B).
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const projectRoot = join(import.meta.dirname, '..');
 
@@ -24,9 +27,24 @@ export function freePort(): Promise<number> {
 
 let built = false;
 
-/** Builds the app into dist/ once per benchmark run, with the dev pages (the start-up floor). */
+/** The folder whose dist/ is served: BENCH_BUILD, else this tree. */
+export function servedRoot(): string {
+  return process.env.BENCH_BUILD ? resolve(process.env.BENCH_BUILD) : projectRoot;
+}
+
+/**
+ * Builds the app into dist/ once per benchmark run, with the dev pages (the start-up floor);
+ * nothing when BENCH_BUILD names a build made before.
+ */
 export function buildOnce(): void {
   if (built) return;
+  if (process.env.BENCH_BUILD) {
+    if (!existsSync(join(servedRoot(), 'dist', 'dev', 'floor.html'))) {
+      throw new Error(`BENCH_BUILD: ${servedRoot()}/dist is not a build with the dev pages`);
+    }
+    built = true;
+    return;
+  }
   const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: projectRoot,
@@ -61,8 +79,10 @@ export async function startAppServer({
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quilora-bench-app-'));
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
-    cwd: projectRoot,
+  // The server serves the dist/ of its working folder.
+  const tsx = import.meta.resolve('tsx');
+  const child = spawn(process.execPath, ['--import', tsx, join(projectRoot, 'server', 'main.ts')], {
+    cwd: forBrowsers ? servedRoot() : projectRoot,
     env: {
       ...process.env,
       NODE_ENV: 'production',

@@ -42,3 +42,11 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
+
+/** "median (min–max)" of `values`, rounded to `digits`; the spread shows how far repeats moved. */
+export function spread(values: readonly number[], digits = 0): string {
+  const finite = values.filter(Number.isFinite);
+  if (finite.length === 0) return 'n/a';
+  const fixed = (value: number) => value.toFixed(digits);
+  return `${fixed(median(finite))} (${fixed(Math.min(...finite))}–${fixed(Math.max(...finite))})`;
+}

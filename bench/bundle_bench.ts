@@ -2,19 +2,21 @@
 // style sheets the page names (the entry and every module it imports statically), and beside them
 // what a first visit actually fetched before its first feed tile was painted (the production
 // build, in Chromium, from the real server), which adds the chunks loaded on the way. The
-// reference is React and React DOM on their own, bundled in the same run by the same bundler,
-// minified, with a root that renders.
+// references are the UI runtime the app ships (Preact through preact/compat) and React with
+// React DOM, each on its own, bundled in the same run by the same bundler, minified, with a root
+// that renders.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
-import { projectRoot, startAppServer } from './app_server.ts';
+import { uiRuntimeAlias } from '../scripts/ui_runtime.ts';
+import { projectRoot, servedRoot, startAppServer } from './app_server.ts';
 import type { BenchRow } from './bench_row.ts';
 import { chromiumPath, phone } from './chromium.ts';
 import { preparedDevice, splashLimitSkip, tilePaintProbe } from './start_probe.ts';
 
-const jsBudgetKb = 130;
+const jsBudgetKb = 75;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipSize = (bytes: Uint8Array) => gzipSync(bytes).byteLength;
 
@@ -48,8 +50,11 @@ async function firstScreenFiles(base: string): Promise<string[]> {
   }
 }
 
-/** React and React DOM alone: a root rendering one element, bundled and minified for production. */
-async function reactFloor(): Promise<number> {
+/**
+ * A UI runtime alone: a root rendering one element, bundled and minified for production; React
+ * and React DOM as written, or what the app's alias puts in their place.
+ */
+async function runtimeFloor(aliased: boolean): Promise<number> {
   // Inside the project, so the bundler finds the project's own React.
   const folder = join(projectRoot, 'node_modules', '.cache', 'quilora-bench');
   mkdirSync(folder, { recursive: true });
@@ -65,6 +70,7 @@ async function reactFloor(): Promise<number> {
       root: folder,
       logLevel: 'silent',
       mode: 'production',
+      resolve: aliased ? { alias: uiRuntimeAlias } : {},
       build: { write: false, target: 'es2022', rollupOptions: { input: entry } },
     })) as Rolldown.RolldownOutput;
     return output.output
@@ -106,7 +112,7 @@ export async function run(): Promise<BenchRow[]> {
   } finally {
     await server.stop();
   }
-  const dist = join(projectRoot, 'dist');
+  const dist = join(servedRoot(), 'dist');
   const named = sized(dist, startUpFiles(dist));
   const beforeTile = sized(dist, fetched);
   const js = ofType(named, '.js');
@@ -115,15 +121,17 @@ export async function run(): Promise<BenchRow[]> {
     .slice(0, 3)
     .map((file) => `${file.path.replace('/assets/', '')} ${kb(file.gzip)}`)
     .join(', ');
-  const react = await reactFloor();
+  const react = await runtimeFloor(false);
+  const shipped = await runtimeFloor(true);
   return [
     {
-      figure: 'Initial JavaScript (gzip): entry and its static imports',
+      figure: 'Initial JavaScript (gzip): the entry and its static imports',
       measured: kb(total(js)),
       budget: `≤ ${jsBudgetKb} KB`,
       notes:
         `${js.length} ${js.length === 1 ? 'file' : 'files'}, largest ${largest}; fetched before the first feed tile: ` +
-        `${kb(total(ofType(beforeTile, '.js')))}; React with React DOM alone: ${kb(react)}`,
+        `${kb(total(ofType(beforeTile, '.js')))}; the UI runtime alone (preact/compat): ${kb(shipped)}, ` +
+        `React with React DOM alone: ${kb(react)}`,
       withinBudget: total(js) <= jsBudgetKb * 1024,
     },
     {

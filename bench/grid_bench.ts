@@ -9,13 +9,18 @@ import { linkAtTileSize, maxTileDensity } from '../src/ui/image_link.ts';
 import { masonryColumnWidth } from '../src/ui/masonry_layout.ts';
 import { cardAspectRatio, columnCardPixels } from '../src/widgets/wallpaper_image_rules.ts';
 import { startAppServer } from './app_server.ts';
-import type { BenchRow } from './bench_row.ts';
+import { type BenchRow, median, spread } from './bench_row.ts';
 import { chromiumPath, phone } from './chromium.ts';
 import { preparedDevice, splashLimitSkip, tilePaintProbe } from './start_probe.ts';
 
 const nodeBudget = 600;
-const frameBudgetMs = 16.7;
-const onTimeShareBudget = 0.95;
+/** A frame of a 60 Hz display. */
+const framePeriodMs = 16.7;
+/** A frame this long is seen as a stutter. */
+const jankMs = 25;
+/** Percent of frames over `jankMs`. */
+const jankShareBudget = 3;
+const scrollRepeats = 3;
 /** Delivered image pixels against a tile's device pixels: sharp, and not wasteful. */
 const pixelBudget = { min: 1.0, max: 1.5 };
 /** Scroll speed of the frame run, in CSS pixels per frame (3,600 px/s at 60 Hz: a brisk fling). */
@@ -84,8 +89,8 @@ async function warmCardImages(base: string, count: number, dpr: number): Promise
   await Promise.all(Array.from({ length: 6 }, worker));
 }
 
-async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
-  await warmCardImages(base, 1000, 2.625);
+/** One scroll of the grid from top to bottom under the slowdown: the intervals between frames. */
+async function scrollOnce(browser: Browser, base: string): Promise<number[]> {
   const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=1000`, 2.625);
   await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
@@ -105,19 +110,36 @@ async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
   )) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
-  const intervals = times.slice(1).map((time, i) => time - times[i]!);
-  // A frame made its vsync when the next one followed one period later; one that ran over shows
-  // as an interval of two periods or more. Half a period of slack absorbs the timer's jitter.
-  const onTime = intervals.filter((interval) => interval < frameBudgetMs * 1.5).length;
-  const share = onTime / intervals.length;
-  const sorted = [...intervals].sort((a, b) => a - b);
-  const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? 0;
+  return times.slice(1).map((time, i) => time - times[i]!);
+}
+
+/**
+ * The share of frames that took longer than a threshold, scrolling a 1,000-record grid under a
+ * 4× CPU slowdown: each frame is the interval between two animation frames, and one that took
+ * longer than its vsync period shows as a longer interval.
+ */
+async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
+  await warmCardImages(base, 1000, 2.625);
+  const repeats: number[][] = [];
+  for (let i = 0; i < scrollRepeats; i++) repeats.push(await scrollOnce(browser, base));
+  const shareOver = (intervals: readonly number[], ms: number) =>
+    (100 * intervals.filter((interval) => interval > ms).length) / intervals.length;
+  const over25 = repeats.map((intervals) => shareOver(intervals, jankMs));
+  const over16 = repeats.map((intervals) => shareOver(intervals, framePeriodMs));
+  const p99 = repeats.map((intervals) => {
+    const sorted = [...intervals].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length * 0.99)] ?? 0;
+  });
+  const measured = median(over25);
   return {
-    figure: 'Frames within 16.7 ms, 1,000-record grid, 4× CPU slowdown',
-    measured: `${(share * 100).toFixed(1)} %`,
-    budget: `≥ ${onTimeShareBudget * 100} %`,
-    notes: `${intervals.length} frames scrolling ${scrollStep} px a frame to the end (images served warm); p99 interval ${p99.toFixed(1)} ms`,
-    withinBudget: share >= onTimeShareBudget,
+    figure: `Frames over ${jankMs} ms, 1,000-record grid, 4× CPU slowdown`,
+    measured: `${measured.toFixed(1)} %`,
+    budget: `≤ ${jankShareBudget} %`,
+    notes:
+      `median (min–max) of ${scrollRepeats} scrolls at ${scrollStep} px a frame to the end, images served warm: ` +
+      `over ${jankMs} ms ${spread(over25, 1)} %; over ${framePeriodMs} ms ${spread(over16, 1)} %; ` +
+      `${spread(repeats.map((intervals) => intervals.length))} frames; p99 interval ${spread(p99, 1)} ms`,
+    withinBudget: measured <= jankShareBudget,
   };
 }
 

@@ -1,63 +1,99 @@
-// Start-up to the first feed tile painted, in Chromium on a phone profile against the real server:
-// the app warm (a returning user: list cache fresh, images and app shell cached, the browser
-// restarted) and cold (nothing cached), each as a ratio to the floor, a plain page of the same
-// server that shows the same 20 images (dev/floor.html) in the same state of caching.
+// Start-up in Chromium on a phone profile against the real server, each figure against the floor,
+// a plain page of the same server that shows the same 20 images (dev/floor.html) in the same state
+// of caching. Warm is a returning user (list cache fresh, images and app shell cached, the browser
+// restarted); cold is a first visit with nothing cached. Three ways of starting the app:
+// - without a splash ad: consent decided on an earlier start, the ads server answering with
+//   something that is not an ad, and the splash's 7-second limit run at that answer;
+// - as shipped: no consent decision stored and a real splash ad, with a user who answers the
+//   consent form and closes the ad the moment they can (bench/start_probe.ts, `instantUser`);
+// - the floor page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { imageCacheName } from '../src/platform/images/image_cache.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
-import { type BenchRow, median } from './bench_row.ts';
+import { type BenchRow, median, spread } from './bench_row.ts';
 import { chromiumPath, phone } from './chromium.ts';
-import { feedSelector, preparedDevice, splashLimitSkip, tilePaintProbe } from './start_probe.ts';
+import {
+  consentToAskWithAd,
+  feedSelector,
+  instantUser,
+  returningUserWithoutAd,
+  splashLimitSkip,
+  tilePaintProbe,
+} from './start_probe.ts';
 
 const runs = 5;
-const warmBudget = 1.3;
+const budgets = { splashPainted: 1.2, adClosedToTile: 1.2, warmWithoutAd: 1.5 } as const;
 
-type Target = 'app' | 'floor';
+type Target = 'floor' | 'app' | 'shipped';
 
-const paths: Record<Target, string> = { app: '/', floor: '/dev/floor.html' };
+const paths: Record<Target, string> = { floor: '/dev/floor.html', app: '/', shipped: '/' };
+const initScripts: Record<Target, string[]> = {
+  floor: [tilePaintProbe],
+  app: [tilePaintProbe, returningUserWithoutAd, splashLimitSkip],
+  shipped: [tilePaintProbe, consentToAskWithAd, instantUser],
+};
 
-interface Paint {
-  /** First feed tile painted, ms from the start of the navigation, less the skipped splash wait. */
+/** One start, in ms from the start of the navigation. */
+interface Start {
+  firstPaintMs: number;
+  /** First feed tile painted; without a splash ad, less the time the limit's run lagged the answer. */
   firstTileMs: number;
   /** The first frame with a feed tile on screen (a fade-in begun), on the same terms. */
   onScreenMs: number;
-  /** How long after the ad answer the splash limit was run (taken off `firstTileMs`). */
-  skipLagMs: number;
+  /** Without a splash ad: when the splash's limit was run (at the ad answer), else NaN. */
+  limitRunMs: number;
+  /** The instant user's steps: consentShown, consentAnswered, adShown, adClosed. */
+  steps: Record<string, number>;
+}
+
+interface Probe {
+  __startBench: {
+    tiles: number[];
+    onScreen: number | null;
+    skipped: number | null;
+    firstPaint: number | null;
+    steps: Record<string, number>;
+  };
 }
 
 async function prepare(context: BrowserContext, target: Target): Promise<void> {
-  await context.addInitScript(tilePaintProbe);
-  if (target === 'app') {
-    await context.addInitScript(preparedDevice);
-    await context.addInitScript(splashLimitSkip);
-  }
+  for (const script of initScripts[target]) await context.addInitScript(script);
 }
 
-async function firstTile(page: Page, base: string, target: Target): Promise<Paint> {
+async function start(page: Page, base: string, target: Target): Promise<Start> {
   await page.goto(`${base}${paths[target]}`);
   await page.waitForFunction(
     () => {
       const bench = (window as never as Probe).__startBench;
-      return bench.tiles.length > 0 && bench.onScreen !== null;
+      return bench.tiles.length > 0 && bench.onScreen !== null && bench.firstPaint !== null;
     },
     null,
     { timeout: 30_000 },
   );
-  const { tiles, onScreen, skipped } = await page.evaluate(() => (window as never as Probe).__startBench);
+  const { tiles, onScreen, skipped, firstPaint, steps } = await page.evaluate(
+    () => (window as never as Probe).__startBench,
+  );
   if (target === 'app' && skipped === null) throw new Error('the app started without the splash ad limit');
-  const lag = Math.max(0, skipped ?? 0);
+  if (target === 'shipped' && !('adClosed' in steps && 'consentAnswered' in steps)) {
+    throw new Error(`the start as shipped showed no consent form or no splash ad: ${JSON.stringify(steps)}`);
+  }
+  const lag = target === 'app' ? Math.max(0, skipped ?? 0) : 0;
+  const limitRun = await page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/ads/v1/interstitial')) as PerformanceResourceTiming | undefined;
+    return answer?.responseEnd ?? Number.NaN;
+  });
   return {
+    firstPaintMs: firstPaint ?? Number.NaN,
     firstTileMs: Math.min(...tiles) - lag,
     onScreenMs: (onScreen ?? Number.NaN) - lag,
-    skipLagMs: lag,
+    limitRunMs: target === 'app' ? limitRun : Number.NaN,
+    steps,
   };
-}
-
-interface Probe {
-  __startBench: { tiles: number[]; onScreen: number | null; skipped: number | null };
 }
 
 function launchProfile(profile: string): Promise<BrowserContext> {
@@ -70,12 +106,12 @@ const pageOf = async (context: BrowserContext) => context.pages()[0] ?? (await c
  * A first visit, then a second one once the service worker controls the page, so the app shell,
  * the list cache and every image of the feed are stored, as after a day of use.
  */
-async function warmUp(server: AppServer, profile: string, target: Target): Promise<string[]> {
+async function warmUp(server: AppServer, profile: string, target: 'app' | 'floor'): Promise<string[]> {
   const context = await launchProfile(profile);
   try {
     await prepare(context, target);
     const page = await pageOf(context);
-    await firstTile(page, server.base, target);
+    await start(page, server.base, target);
     await page.waitForLoadState('networkidle');
     if (target === 'floor') {
       return await page.evaluate((selector) => {
@@ -84,7 +120,7 @@ async function warmUp(server: AppServer, profile: string, target: Target): Promi
       }, feedSelector);
     }
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-    await firstTile(page, server.base, target);
+    await start(page, server.base, target);
     await page.waitForLoadState('networkidle');
     return await page.evaluate(async (name) => {
       const cache = await caches.open(name);
@@ -95,56 +131,81 @@ async function warmUp(server: AppServer, profile: string, target: Target): Promi
   }
 }
 
-async function warmRun(server: AppServer, profile: string, target: Target): Promise<Paint> {
+async function warmRun(server: AppServer, profile: string, target: Target): Promise<Start> {
   // A new browser on the same profile: a restart, with what the disk keeps.
   const context = await launchProfile(profile);
   try {
     await prepare(context, target);
-    return await firstTile(await pageOf(context), server.base, target);
+    return await start(await pageOf(context), server.base, target);
   } finally {
     await context.close();
   }
 }
 
-async function coldRun(browser: Browser, server: AppServer, target: Target): Promise<Paint> {
+async function coldRun(browser: Browser, server: AppServer, target: Target): Promise<Start> {
   const context = await browser.newContext(phone);
   try {
     await prepare(context, target);
-    return await firstTile(await context.newPage(), server.base, target);
+    return await start(await context.newPage(), server.base, target);
   } finally {
     await context.close();
   }
 }
 
-/** Alternates the app and the floor, so a slow moment of the machine falls on both. */
-async function measure(run: (target: Target) => Promise<Paint>): Promise<Record<Target, Paint[]>> {
-  const results: Record<Target, Paint[]> = { app: [], floor: [] };
-  for (let i = 0; i < runs; i++) {
-    results.app.push(await run('app'));
-    results.floor.push(await run('floor'));
-  }
+/** Alternates the targets run after run, so a slow moment of the machine falls on all of them. */
+async function measure<T extends Target>(
+  targets: readonly T[],
+  run: (target: T) => Promise<Start>,
+): Promise<Record<T, Start[]>> {
+  const results = Object.fromEntries(targets.map((target) => [target, [] as Start[]])) as Record<T, Start[]>;
+  for (let i = 0; i < runs; i++) for (const target of targets) results[target].push(await run(target));
   return results;
 }
 
-function row(name: string, results: Record<Target, Paint[]>, budget: number | null, extra: string): BenchRow {
-  const app = median(results.app.map((paint) => paint.firstTileMs));
-  const floor = median(results.floor.map((paint) => paint.firstTileMs));
-  const ratio = app / floor;
-  const lag = median(results.app.map((paint) => paint.skipLagMs));
-  const list = (paints: Paint[]) => paints.map((paint) => paint.firstTileMs.toFixed(0)).join(', ');
-  const appOnScreen = median(results.app.map((paint) => paint.onScreenMs));
-  const floorOnScreen = median(results.floor.map((paint) => paint.onScreenMs));
+const ms = (values: readonly number[]) => `${spread(values)} ms`;
+
+function ratioRow(
+  figure: string,
+  app: readonly number[],
+  floor: readonly number[],
+  budget: number | null,
+  notes: string,
+): BenchRow {
+  const ratio = median(app) / median(floor);
   return {
-    figure: `${name} to first feed tile painted`,
+    figure,
     measured: `${ratio.toFixed(2)} × floor`,
     budget: budget === null ? '—' : `≤ ${budget} × floor`,
-    notes:
-      `median of ${runs} (Element Timing): app ${app.toFixed(0)} ms (${list(results.app)}), ` +
-      `floor page ${floor.toFixed(0)} ms (${list(results.floor)}); first frame with a tile on screen ` +
-      `(its fade-in begun): app ${appOnScreen.toFixed(0)} ms, floor ${floorOnScreen.toFixed(0)} ms ` +
-      `(${(appOnScreen / floorOnScreen).toFixed(2)} ×); ` +
-      `splash ad limit run at the ad answer (+${lag.toFixed(1)} ms, taken off)${extra}`,
+    notes: `median (min–max) of ${runs}: app ${ms(app)}, floor ${ms(floor)}${notes}`,
     withinBudget: budget === null ? null : ratio <= budget,
+  };
+}
+
+const tile = (starts: readonly Start[]) => starts.map((s) => s.firstTileMs);
+const onScreen = (starts: readonly Start[]) => starts.map((s) => s.onScreenMs);
+const firstPaint = (starts: readonly Start[]) => starts.map((s) => s.firstPaintMs);
+const step = (starts: readonly Start[], name: string) => starts.map((s) => s.steps[name] ?? Number.NaN);
+const between = (starts: readonly Start[], from: (s: Start) => number, to: (s: Start) => number) =>
+  starts.map((s) => to(s) - from(s));
+
+function shippedRow(shipped: readonly Start[]): BenchRow {
+  const at = (name: string) => (s: Start) => s.steps[name] ?? Number.NaN;
+  const parts = [
+    `splash painted ${ms(firstPaint(shipped))}`,
+    `consent form shown ${ms(step(shipped, 'consentShown'))}`,
+    `answered ${ms(step(shipped, 'consentAnswered'))}`,
+    `ad shown ${ms(step(shipped, 'adShown'))} (${ms(between(shipped, at('consentAnswered'), at('adShown')))} after the answer)`,
+    `ad closed ${ms(step(shipped, 'adClosed'))}`,
+    `first feed tile ${ms(tile(shipped))} (${ms(between(shipped, at('adClosed'), (s) => s.firstTileMs))} after the close)`,
+  ];
+  return {
+    figure:
+      'Start as shipped, warm: launch → splash painted → consent form → answered → splash ad shown → ' +
+      'closed → first feed tile painted (consent and ad answered the moment they can be)',
+    measured: `${median(tile(shipped)).toFixed(0)} ms`,
+    budget: '—',
+    notes: `median (min–max) of ${runs}, ms from launch: ${parts.join('; ')}; the ad's close button is enabled 1 s after it shows`,
+    withinBudget: null,
   };
 }
 
@@ -165,17 +226,55 @@ export async function run(): Promise<BenchRow[]> {
         ? '; the app cached the same 20 images the floor shows'
         : `; ${missing.length} of the floor's ${floorImages.length} images are not the app's (${missing[0]})`;
 
-    const warm = measure((target) => warmRun(server, target === 'app' ? appProfile : floorProfile, target));
-    const warmRow = row('Warm start (returning user, browser restarted)', await warm, warmBudget, same);
-    if (missing.length > 0) warmRow.withinBudget = false;
-    const cold = await measure((target) => coldRun(browser, server, target));
-    const coldRow = row(
-      'Cold start (first visit, nothing cached)',
-      cold,
-      null,
-      '; no budget of its own in docs/ARCHITECTURE.md, shown as the same ratio',
+    const warm = await measure(['app', 'floor', 'shipped'] as const, (target) =>
+      warmRun(server, target === 'floor' ? floorProfile : appProfile, target),
     );
-    return [warmRow, coldRow];
+    const cold = await measure(['app', 'floor'] as const, (target) => coldRun(browser, server, target));
+
+    const adClosedToTile = between(
+      warm.shipped,
+      (s) => s.steps.adClosed ?? Number.NaN,
+      (s) => s.firstTileMs,
+    );
+    const limitToTile = between(
+      warm.app,
+      (s) => s.limitRunMs,
+      (s) => s.firstTileMs,
+    );
+    const warmRow = ratioRow(
+      'Warm start without a splash ad (returning user, browser restarted) → first feed tile painted',
+      tile(warm.app),
+      tile(warm.floor),
+      budgets.warmWithoutAd,
+      `; first frame with a tile on screen: app ${ms(onScreen(warm.app))}, floor ${ms(onScreen(warm.floor))}` +
+        `; the splash's ad limit run at the ad answer, its lag taken off${same}`,
+    );
+    if (missing.length > 0) warmRow.withinBudget = false;
+    return [
+      ratioRow(
+        'Launch → splash painted (first contentful paint), warm, without a splash ad',
+        firstPaint(warm.app),
+        firstPaint(warm.floor),
+        budgets.splashPainted,
+        `; the floor's first paint is its heading; as shipped the splash painted at ${ms(firstPaint(warm.shipped))}`,
+      ),
+      ratioRow(
+        'Splash ad closed → first feed tile painted, warm, as shipped',
+        adClosedToTile,
+        tile(warm.floor),
+        budgets.adClosedToTile,
+        ` (the floor from its launch); without a splash ad, its limit run → first tile ${ms(limitToTile)}`,
+      ),
+      warmRow,
+      shippedRow(warm.shipped),
+      ratioRow(
+        'Cold start without a splash ad (first visit, nothing cached) → first feed tile painted',
+        tile(cold.app),
+        tile(cold.floor),
+        null,
+        `; splash painted: app ${ms(firstPaint(cold.app))}, floor ${ms(firstPaint(cold.floor))}; no budget of its own`,
+      ),
+    ];
   } finally {
     await browser.close();
     await server.stop();

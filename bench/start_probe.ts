@@ -13,14 +13,21 @@ const splashAdLimitMs = 7_000;
 export const feedSelector = '[aria-label="Featured wallpapers"]';
 
 /**
- * Paint times of the feed's images, in ms from the start of the navigation. By Element Timing
- * (`tiles`): every image gets the attribute as it enters the document, and each painted one that
- * shows inside the viewport is recorded; for an image that fades in, that is once it is fully
- * shown. And by animation frames (`onScreen`): the first frame that draws a loaded feed image
- * inside the viewport with any opacity, that is when a fade-in begins.
+ * Paint times, in ms from the start of the navigation. The page's first contentful paint
+ * (`firstPaint`: the launch screen of the app, the heading of the floor). The feed's images by
+ * Element Timing (`tiles`): every image gets the attribute as it enters the document, and each
+ * painted one that shows inside the viewport is recorded. And by animation frames (`onScreen`): the first frame that
+ * draws a loaded feed image inside the viewport with any opacity.
  */
 export const tilePaintProbe = `(() => {
-  const bench = (window.__startBench = { tiles: [], onScreen: null, skipped: null });
+  const bench = (window.__startBench = {
+    tiles: [], onScreen: null, skipped: null, firstPaint: null, steps: {},
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') bench.firstPaint = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
   const frame = (time) => {
     for (const image of document.querySelectorAll(${JSON.stringify(`${feedSelector} img`)})) {
       const box = image.getBoundingClientRect();
@@ -93,4 +100,69 @@ export const splashLimitSkip = `(() => {
       limit.run();
     }
   }).observe({ type: 'resource', buffered: true });
+})();`;
+
+/**
+ * A returning user's device at every start: consent decided on an earlier start, and the ads
+ * server told to answer the splash interstitial with something that is not an ad (the start
+ * without a splash ad).
+ */
+export const returningUserWithoutAd = `(() => {
+  if (location.protocol !== 'http:') return;
+  localStorage.setItem(${JSON.stringify(CONSENT_STORAGE_KEY)}, ${JSON.stringify(
+    storedConsentText({ consentRequired: true, decision: 'consent' }),
+  )});
+  localStorage.setItem(${JSON.stringify(ADS_TEST_SETTINGS_KEY)}, ${JSON.stringify(
+    JSON.stringify({ interstitial: { garbage: true } }),
+  )});
+})();`;
+
+/**
+ * The start as shipped, at every start: no consent decision stored, so the consent form is
+ * shown, and the ads server answering with a real splash ad.
+ */
+export const consentToAskWithAd = `(() => {
+  if (location.protocol !== 'http:') return;
+  localStorage.removeItem(${JSON.stringify(CONSENT_STORAGE_KEY)});
+  localStorage.removeItem(${JSON.stringify(ADS_TEST_SETTINGS_KEY)});
+})();`;
+
+/**
+ * A user who answers at once, from inside the page (no round trip to the benchmark): the consent
+ * form is answered "Consent" in the first frame after the one that drew it, and the splash ad
+ * is closed the moment its close button is enabled. The times go to
+ * \`window.__startBench.steps\`: consentShown, consentAnswered, adShown, adClosed.
+ */
+export const instantUser = `(() => {
+  const steps = () => window.__startBench.steps;
+  const mark = (name) => {
+    if (!(name in steps())) steps()[name] = performance.now();
+  };
+  const dialogs = () => document.querySelectorAll('[role="dialog"]');
+  let consentClicked = false;
+  const check = () => {
+    for (const dialog of dialogs()) {
+      const buttons = [...dialog.querySelectorAll('button')];
+      const consent = buttons.find((button) => button.textContent === 'Consent');
+      if (consent && !consentClicked) {
+        consentClicked = true;
+        mark('consentShown');
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          mark('consentAnswered');
+          consent.click();
+        }));
+      }
+      if (dialog.getAttribute('aria-label') === 'Test Ad') {
+        mark('adShown');
+        const close = dialog.querySelector('button[aria-label="Close ad"]');
+        if (close && !close.disabled && !('adClosed' in steps())) {
+          mark('adClosed');
+          close.click();
+        }
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'],
+  });
 })();`;
