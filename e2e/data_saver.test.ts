@@ -57,20 +57,32 @@ const sum = (images: readonly ShownImage[], of: (image: ShownImage) => number) =
   images.reduce((total, image) => total + of(image), 0);
 const stepped = (pixels: number) => Math.ceil(pixels / 100) * 100;
 
-/** Requests for the medium links the lists fetch ahead (the tiles ask for their own sizes). */
+/**
+ * Images the lists fetch ahead: the image cache's prefetch is a fetch, while a tile's own image
+ * is an image request (the worker is blocked, so both reach the page's network).
+ */
 function prefetches(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (
-      url.pathname.startsWith('/demo-images/') &&
-      url.searchParams.get('h') === '350' &&
-      !url.searchParams.has('w')
-    ) {
+    if (url.pathname.startsWith('/demo-images/') && request.resourceType() === 'fetch') {
       seen.push(url.pathname);
     }
   });
   return seen;
+}
+
+/** Scrolls the home feed to its end, so its next page comes (and is fetched ahead, unless saving). */
+async function loadNextHomePage(page: Page): Promise<void> {
+  const answered = page.waitForResponse((response) => /\/v1\/curated\?.*page=2/.test(response.url()));
+  await homeGrid(page).evaluate((grid) => {
+    let view: HTMLElement | null = grid as HTMLElement;
+    while (view !== null && view.scrollHeight <= view.clientHeight) view = view.parentElement;
+    view?.scrollTo(0, view.scrollHeight);
+  });
+  await answered;
+  // The page is in the list: whatever it would fetch ahead has been asked for by now.
+  await expect(homeGrid(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '40');
 }
 
 /** Closes and starts the app again on the same device, the splash's ad failing at once. */
@@ -106,6 +118,7 @@ test('with data saver on, the first screen asks for density 1, its image bytes f
   const dpr = await page.evaluate(() => devicePixelRatio);
   expect(dpr).toBeGreaterThan(2);
   const full = await firstScreen(homeGrid(page), bytes);
+  await loadNextHomePage(page);
   await expect.poll(() => ahead.length).toBeGreaterThan(0);
   const home = page.getByRole('tabpanel', { name: 'Home' });
   const note = home.getByText('Data saver is on: lighter images, nothing loaded ahead.');
@@ -155,6 +168,7 @@ test('with data saver on, the first screen asks for density 1, its image bytes f
   ahead.length = 0;
   await expect(note).toBeVisible();
   await firstScreen(homeGrid(page));
+  await loadNextHomePage(page);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(dataSaverSwitch(page)).toHaveAttribute('aria-checked', 'true');
   expect(ahead).toEqual([]);

@@ -26,12 +26,17 @@ test('a tab whose code failed to load says so, and retries on Retry, on a new se
   const categories = await failChunk(page, 'categories_tab_screen');
   const settings = await failChunk(page, 'settings_screen');
   await openApp(page);
+  // The hidden tabs' code is asked for once the feed is on screen, before any selection.
+  await expect(page.getByRole('list', { name: 'Featured wallpapers' })).toBeVisible();
+  await expect.poll(categories.attempts).toBeGreaterThanOrEqual(1);
+  await expect.poll(settings.attempts).toBeGreaterThanOrEqual(1);
+  const inBackground = categories.attempts();
 
   await page.getByRole('tab', { name: 'Categories' }).click();
   const categoriesTab = page.getByRole('tabpanel', { name: 'Categories' });
   await expect(categoriesTab.getByRole('alert')).toHaveText(/This screen could not be loaded\./);
+  await expect.poll(categories.attempts).toBeGreaterThan(inBackground);
   const attempts = categories.attempts();
-  expect(attempts).toBeGreaterThanOrEqual(2);
   await categoriesTab.getByRole('button', { name: 'Retry' }).click();
   await expect.poll(categories.attempts).toBe(attempts + 1);
   await expect(categoriesTab.getByRole('button', { name: 'Retry' })).toBeEnabled();

@@ -47,4 +47,18 @@ describe('DeferredView', () => {
     expect(calls.count).toBe(3);
     expect(seen).toEqual(['loading', 'failed', 'loading', 'failed', 'loading', 'loaded']);
   });
+
+  it('loads on a want when idle or failed, and not again while loading or once loaded', async () => {
+    const { importer, calls } = flakyImporter(1);
+    const view = new DeferredView(importer);
+    view.retry();
+    expect(calls.count).toBe(0);
+    view.want();
+    view.want();
+    await expect(view.load()).rejects.toThrow('Failed to fetch');
+    view.want();
+    await view.load();
+    view.want();
+    expect([view.status, calls.count]).toEqual(['loaded', 2]);
+  });
 });

@@ -64,6 +64,11 @@ export class DeferredView<P extends object> extends ChangeNotifier {
     if (this.status !== 'failed') return;
     this.load().catch(() => undefined);
   }
+
+  /** Loads the code when no load has been made yet, or tries again after a failed one. */
+  want(): void {
+    if (this.status === 'idle' || this.status === 'failed') this.load().catch(() => undefined);
+  }
 }
 
 type Observed = Pick<DeferredView<object>, 'status' | 'addListener' | 'removeListener'>;
@@ -79,17 +84,27 @@ function useStatus(view: Observed): DeferredStatus {
   );
 }
 
+export interface DeferredProps<P extends object> {
+  view: DeferredView<P>;
+  props: P;
+  /**
+   * Load the code as soon as the view is built (the default). Without, whoever owns the view
+   * loads it when it is wanted, and until then the place stays empty.
+   */
+  loadOnMount?: boolean;
+}
+
 /**
  * Draws `view` with `props` once its code is in; until then nothing (the page's background).
  * When the code could not be loaded it says so with a Retry button, and tries again by itself
  * when the device comes back online.
  */
-export function Deferred<P extends object>({ view, props }: { view: DeferredView<P>; props: P }) {
+export function Deferred<P extends object>({ view, props, loadOnMount = true }: DeferredProps<P>) {
   const status = useStatus(view);
   const failed = view.hasFailed;
   useEffect(() => {
-    if (view.status === 'idle') view.load().catch(() => undefined);
-  }, [view]);
+    if (loadOnMount && view.status === 'idle') view.load().catch(() => undefined);
+  }, [view, loadOnMount]);
   useEffect(() => {
     if (!failed) return;
     return platform.connectivity.onConnectivityChanged((kinds) => {

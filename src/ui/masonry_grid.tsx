@@ -1,18 +1,9 @@
-import {
-  memo,
-  type ReactNode,
-  type UIEvent,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { EntranceAnimation } from './entrance_animation.tsx';
 import { masonryColumns, masonryColumnWidth, masonryGap, masonrySidePadding } from './masonry_layout.ts';
 import { type MasonryPlacement, placeMasonry } from './masonry_placement.ts';
 import { indicesToBuild } from './masonry_range.ts';
+import { MountQueue } from './mount_queue.ts';
 import type { ScrollController } from './scroll_controller.ts';
 import './masonry_grid.css';
 
@@ -20,6 +11,15 @@ export { masonryColumns, masonryColumnWidth, masonryGap, masonrySidePadding };
 
 /** How far beyond the visible area, above and below, items are built. */
 export const defaultBuildExtent = 1500;
+
+/**
+ * Items built ahead, outside the visible area, get their content in the next frames, at most
+ * this many a frame (all the grids share the budget), so a jump far down the list never builds
+ * a whole band's cards in one frame; an item in view gets its content at once. A step of a
+ * steady scroll brings fewer than this.
+ */
+const aheadPerFrame = 6;
+const aheadQueue = new MountQueue(aheadPerFrame);
 
 export interface MasonryGridProps {
   count: number;
@@ -75,7 +75,7 @@ export function MasonryGrid({
   const [viewportHeight, setViewportHeight] = useState(initialHeight);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [step, setStep] = useState(0);
-  // The step last asked for: scroll events can come faster than renders.
+  // The step last asked for: a frame may read the position again before the grid has rendered.
   const stepAsked = useRef(0);
   const followScroll = (offset: number) => {
     const next = bandStep(offset);
@@ -83,8 +83,15 @@ export function MasonryGrid({
     stepAsked.current = next;
     setStep(next);
   };
+  const follow = useRef(followScroll);
+  follow.current = followScroll;
+  const latestController = useRef(controller);
+  latestController.current = controller;
   const columnWidth = masonryColumnWidth(viewWidth);
 
+  // Measured when the browser has laid the grid out (a resize observer's first report comes in
+  // the frame that first draws it), never by reading sizes while the page is being built: that
+  // would lay out the whole page there and then. Until then the window's size stands in.
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     const head = headerRef.current;
@@ -93,10 +100,8 @@ export function MasonryGrid({
       setViewWidth(scroller.clientWidth);
       setViewportHeight(scroller.clientHeight);
       setHeaderHeight(head.offsetHeight);
+      reportTo(latestController.current, scroller);
     };
-    measure();
-    stepAsked.current = bandStep(scroller.scrollTop);
-    setStep(stepAsked.current);
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     observer.observe(head);
@@ -116,41 +121,66 @@ export function MasonryGrid({
     return () => controller.detach(target);
   }, [controller]);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const view = event.currentTarget;
-    // Within a step the built items stay the same: nothing renders again.
-    followScroll(view.scrollTop);
-    controller?.report({
-      offset: view.scrollTop,
-      viewportExtent: view.clientHeight,
-      contentExtent: view.scrollHeight,
-    });
-  };
+  // The position is read once a frame, in the frame's animation callbacks, never in the scroll
+  // event: reading it there makes the browser lay the page out at once, and again for the frame.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (scroller === null) return;
+    let frame: number | null = null;
+    const read = () => {
+      frame = null;
+      const offset = scroller.scrollTop;
+      // Within a step the built items stay the same: nothing renders again.
+      follow.current(offset);
+      reportTo(controller, scroller, offset);
+    };
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(read);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [controller]);
 
   const played = useRef(new Set<string>());
   const layout = useMemo(
     () => ({ placement, step, viewportHeight, headerHeight, buildExtent, columnWidth, itemKey, renderItem }),
     [placement, step, viewportHeight, headerHeight, buildExtent, columnWidth, itemKey, renderItem],
   );
-  // The items change only when the built band moves or the list does; then they render at
-  // transition priority, in slices, so the frames of the scroll are not held up. Everything they
-  // are drawn from is deferred together, so a new list never shows through old positions.
-  const shown = useDeferredValue(layout);
-
+  // The items change only when the built band moves or the list does: the items that stay are
+  // not rendered again, and those built ahead of the visible area get their content a few a
+  // frame (`aheadQueue`).
   return (
-    <div ref={scrollRef} className={className ? `q-masonry ${className}` : 'q-masonry'} onScroll={onScroll}>
+    <div ref={scrollRef} className={className ? `q-masonry ${className}` : 'q-masonry'}>
       <div ref={headerRef}>{header}</div>
       <ul className="q-masonry__grid" aria-label={label} style={{ height: placement.height }}>
-        <MasonryItems {...shown} entrance={entrance} played={played.current} />
+        <MasonryItems {...layout} entrance={entrance} played={played.current} />
       </ul>
       {footer}
     </div>
   );
 }
 
+/** Tells `controller` where `scroller` stands; only when the layout is up to date. */
+function reportTo(
+  controller: ScrollController | undefined,
+  scroller: HTMLElement,
+  offset = scroller.scrollTop,
+) {
+  controller?.report({
+    offset,
+    viewportExtent: scroller.clientHeight,
+    contentExtent: scroller.scrollHeight,
+    crossExtent: scroller.clientWidth,
+  });
+}
+
 /**
  * The built band moves in steps of this many pixels, so the DOM changes once per step of
- * scrolling rather than on every frame.
+ * scrolling rather than on every frame: a frame that changes the DOM costs far more than the
+ * items it adds, so a few larger steps cost less than many small ones.
  */
 const bandStepPx = 400;
 
@@ -253,8 +283,20 @@ const MasonryItem = memo(function MasonryItem({
   played,
   away,
 }: MasonryItemProps) {
+  // Built ahead, out of view: its content waits for its turn in the queue, unless it comes into
+  // view first.
+  const [waiting, setWaiting] = useState(away);
+  const built = !waiting || !away;
+  useEffect(() => {
+    if (!waiting) return;
+    if (!away) {
+      setWaiting(false);
+      return;
+    }
+    return aheadQueue.enqueue(() => setWaiting(false));
+  }, [waiting, away]);
   // Kept while only `away` changes: the content then renders nothing again.
-  const content = useMemo(() => renderItem(index, width), [renderItem, index, width]);
+  const content = useMemo(() => (built ? renderItem(index, width) : null), [built, renderItem, index, width]);
   return (
     <li
       aria-setsize={count}

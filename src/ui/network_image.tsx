@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform.ts';
 import { linkAtTileSize, type PixelSize } from './image_link.ts';
 import './network_image.css';
@@ -57,6 +57,7 @@ function LinkedImage({
   const [failed, setFailed] = useState(url === '');
   const [stored, setStored] = useState<string | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLImageElement>(null);
   const loaded = useRef(false);
   // Until the image cache has answered, a loaded network image stays hidden: when the answer
   // is "stored", the bytes it shows are the stored file's, which is shown at once, not faded.
@@ -69,6 +70,19 @@ function LinkedImage({
     const element = box.current;
     if (element === null || !loaded.current || answer.current === 'pending') return;
     if (answer.current === 'stored') element.setAttribute('data-instant', '');
+    element.setAttribute('data-loaded', '');
+  }, []);
+
+  // An image already complete when it is built is in the page's memory (preloaded, or shown
+  // before and scrolled back to): it is drawn in the first frame, with no fade, and the image
+  // cache is not asked for a copy of the same bytes.
+  useLayoutEffect(() => {
+    const element = box.current;
+    const img = image.current;
+    if (element === null || img === null || !img.complete || img.naturalWidth === 0) return;
+    loaded.current = true;
+    answer.current = 'none';
+    element.setAttribute('data-instant', '');
     element.setAttribute('data-loaded', '');
   }, []);
 
@@ -120,6 +134,7 @@ function LinkedImage({
     >
       {!failed && (
         <img
+          ref={image}
           className={shownStored ? 'q-net-image__img q-net-image__img--stored' : 'q-net-image__img'}
           src={stored ?? url}
           alt={alt}

@@ -8,6 +8,8 @@ export interface ScrollMetrics {
   readonly viewportExtent: number;
   /** Height of everything inside the view. */
   readonly contentExtent: number;
+  /** Width of the view, across its scrolling axis; 0 until the view has been laid out. */
+  readonly crossExtent?: number;
 }
 
 /** What a scroll view lets its controller do to it. */
@@ -30,6 +32,11 @@ export class ScrollController extends ChangeNotifier {
 
   get viewportExtent(): number {
     return this.metrics.viewportExtent;
+  }
+
+  /** Width of the view (a grid's columns follow from it); 0 until it has been laid out. */
+  get crossExtent(): number {
+    return this.metrics.crossExtent ?? 0;
   }
 
   /** The greatest offset the view can reach. */

@@ -18,13 +18,32 @@ export function readScreenMetrics(): ScreenMetrics {
   };
 }
 
-/** A context whose `metrics` are read when asked and whose `mounted` asks `isMounted`. */
+// Kept current by one listener of the page's own: reading the window's size in a render would
+// make the browser lay out the page being built there and then, so renders read this copy.
+let cachedMetrics = readScreenMetrics();
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    const next = readScreenMetrics();
+    const same =
+      next.width === cachedMetrics.width &&
+      next.height === cachedMetrics.height &&
+      next.devicePixelRatio === cachedMetrics.devicePixelRatio;
+    if (!same) cachedMetrics = next;
+  });
+}
+
+/** The window's metrics as last seen: reading them causes no layout. */
+export function currentScreenMetrics(): ScreenMetrics {
+  return cachedMetrics;
+}
+
+/** A context whose `metrics` are the window's current ones and whose `mounted` asks `isMounted`. */
 export function createBuildContext(scope: ToolkitScope, isMounted: () => boolean): BuildContext {
   return {
     navigator: scope.navigator,
     messenger: scope.messenger,
     get metrics() {
-      return readScreenMetrics();
+      return cachedMetrics;
     },
     get mounted() {
       return isMounted();
@@ -51,24 +70,12 @@ export function useBuildContext(): BuildContext {
   return useMemo(() => createBuildContext(scope, () => mounted.current), [scope]);
 }
 
-let cachedMetrics = readScreenMetrics();
-
 function subscribeToResize(onChange: () => void): () => void {
-  const listener = (): void => {
-    cachedMetrics = readScreenMetrics();
-    onChange();
-  };
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
 }
 
 function metricsSnapshot(): ScreenMetrics {
-  const next = readScreenMetrics();
-  const same =
-    next.width === cachedMetrics.width &&
-    next.height === cachedMetrics.height &&
-    next.devicePixelRatio === cachedMetrics.devicePixelRatio;
-  if (!same) cachedMetrics = next;
   return cachedMetrics;
 }
 

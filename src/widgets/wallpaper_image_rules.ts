@@ -1,5 +1,5 @@
 import type { Wallpaper } from '../models/wallpaper.ts';
-import { devicePixelSize, linkAtDensityOne, type PixelSize } from '../ui/image_link.ts';
+import { devicePixelSize, linkAtDensityOne, linkAtTileSize, type PixelSize } from '../ui/image_link.ts';
 
 /** The link a tile or card shows: the first non-empty of thumb, small, regular. */
 export function tileLink(wallpaper: Wallpaper): string {
@@ -42,6 +42,15 @@ export function cardAspectRatio(wallpaper: Wallpaper): number {
  */
 export function columnCardPixels(columnWidth: number, ratio: number, devicePixelRatio: number): PixelSize {
   return devicePixelSize(columnWidth, columnWidth / ratio, devicePixelRatio);
+}
+
+/**
+ * The link a home or category card one grid column (`columnWidth` CSS pixels) wide asks for:
+ * its own shape at its device pixels. A prefetch of a card's image warms exactly this link.
+ */
+export function cardImageLink(wallpaper: Wallpaper, columnWidth: number, devicePixelRatio: number): string {
+  const pixels = columnCardPixels(columnWidth, cardAspectRatio(wallpaper), devicePixelRatio);
+  return linkAtTileSize(tileLink(wallpaper), pixels);
 }
 
 const loadingTileHeights = [140, 165, 130, 150, 135, 160] as const;

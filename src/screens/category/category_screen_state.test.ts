@@ -11,6 +11,8 @@ import {
   record,
   settle,
 } from '../../testing/list_screen_test_kit.ts';
+import { masonryColumnWidth } from '../../ui/masonry_layout.ts';
+import { cardImageLink } from '../../widgets/wallpaper_image_rules.ts';
 import { CategoryScreenState } from './category_screen_state.ts';
 
 const hour = 60 * 60 * 1000;
@@ -47,15 +49,33 @@ function screen(category = 'nature') {
 /** Scrolls so that `left` pixels of content stay below the visible area. */
 function scrollTo(state: CategoryScreenState, left: number) {
   const offset = state._scrollController.offset + 500;
-  state._scrollController.report({ offset, viewportExtent: 800, contentExtent: offset + 800 + left });
+  state._scrollController.report({
+    offset,
+    viewportExtent: 800,
+    contentExtent: offset + 800 + left,
+    crossExtent: gridWidth,
+  });
 }
+
+const gridWidth = 411.4;
+/** The view has laid its grid out, across the window. */
+const layOut = (state: CategoryScreenState) =>
+  state._scrollController.report({
+    offset: 0,
+    viewportExtent: 800,
+    contentExtent: 4000,
+    crossExtent: gridWidth,
+  });
+/** The links the cards ask for in that grid, at the context's density. */
+const cardLinks = (list: readonly Wallpaper[]) =>
+  list.map((w) => cardImageLink(w, masonryColumnWidth(gridWidth), 2.625));
 
 async function cachedEntry(): Promise<string[]> {
   return ids(await CacheService.readWallpapers(KEY, 24 * hour));
 }
 
 describe('CategoryScreenState first page', () => {
-  it('shows a 23-hour-old cache at once, marked and prefetched, then the network page replaces and is saved', async () => {
+  it('shows a 23-hour-old cache at once, marked, then the network page replaces and is saved', async () => {
     await cacheNature(range('cached', 1, 20), 23 * hour);
     await world.favorite(record('cached-2'), record('nature-3'));
     world.search.sizes.set('nature', 25);
@@ -69,14 +89,15 @@ describe('CategoryScreenState first page', () => {
     expect(state._wallpapers.filter((w) => w.isFavorite).map((w) => w.id)).toEqual(['cached-2']);
     expect(state._isLoading).toBe(false);
     expect(state._hasMore).toBe(true);
-    expect(world.images.prefetched).toEqual(range('cached', 1, 8).map((w) => w.smallUrl));
+    // The grid is being built with these cards: they ask for their images themselves.
+    expect(world.images.prefetched).toEqual([]);
 
     network.resolve(world.search.reply('nature', 1));
     await settle();
     expect(ids(state._wallpapers)).toEqual(ids(range('nature', 1, 20)));
     expect(state._wallpapers.filter((w) => w.isFavorite).map((w) => w.id)).toEqual(['nature-3']);
     expect(state._currentPage).toBe(1);
-    expect(world.images.prefetched).toHaveLength(8);
+    expect(world.images.prefetched).toEqual([]);
     expect(await cachedEntry()).toEqual(ids(range('nature', 1, 20)));
     const stored = await world.preferences.getString(KEY);
     expect(stored).not.toContain('"isFavorite":true');
@@ -211,6 +232,7 @@ describe('CategoryScreenState further pages', () => {
     world.search.answer('nature', 3, { status: 429 });
     const state = screen();
     await settle();
+    layOut(state);
     await state._loadMoreWallpapers();
     await state._loadMoreWallpapers();
     expect(world.failures).toEqual(['Failed to load more wallpapers']);
@@ -222,10 +244,9 @@ describe('CategoryScreenState further pages', () => {
     await state._loadMoreWallpapers();
     expect(world.search.requested.map(([, page]) => page)).toEqual([1, 2, 3, 4]);
     expect(ids(state._wallpapers).slice(40)).toEqual(ids(range('nature', 61, 80)));
-    expect(world.images.prefetched).toEqual([
-      ...range('nature', 21, 28).map((w) => w.smallUrl),
-      ...range('nature', 61, 68).map((w) => w.smallUrl),
-    ]);
+    expect(world.images.prefetched).toEqual(
+      cardLinks([...range('nature', 21, 28), ...range('nature', 61, 68)]),
+    );
   });
 
   it('with exactly 20 results, page 2 comes back empty: paging ends and nothing is prefetched', async () => {

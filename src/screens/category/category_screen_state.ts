@@ -12,8 +12,8 @@ import {
   capitalize,
   markFavorites,
   pageSize,
+  prefetchCardImages,
   prefetchCount,
-  prefetchWallpapers,
 } from '../shared/wallpaper_list.ts';
 
 /** Less than this much content left below the visible area asks for the next page. */
@@ -182,7 +182,7 @@ export class CategoryScreenState extends ScreenState {
   }
 
   _prefetchWallpapers(wallpapers: readonly Wallpaper[]): void {
-    prefetchWallpapers(wallpapers);
+    prefetchCardImages(wallpapers, this._scrollController, this.context.metrics.devicePixelRatio);
   }
 
   /** A tapped card: the paced interstitial step, then the detail page with the record's id as tag. */

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Icon, searchIcon } from '../../ui/icons.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useConnectivityService, useIsOnline } from '../../widgets/connectivity_scope.tsx';
@@ -11,7 +12,8 @@ import { interstitialStep } from '../shared/interstitial_step.ts';
 import { openWallpaperDetail } from '../wallpaper_detail/wallpaper_detail_page.tsx';
 import { HomeFeed } from './home_feed.tsx';
 import { homeBody } from './home_feed_layout.ts';
-import { type HomeNavigation, HomeScreenState, homeServices } from './home_screen_state.ts';
+import { homePreparation } from './home_preparation.ts';
+import { type HomeNavigation, HomeScreenState } from './home_screen_state.ts';
 import './home_screen.css';
 
 const homeNavigation: HomeNavigation = {
@@ -26,13 +28,18 @@ const homeNavigation: HomeNavigation = {
   },
 };
 
+export interface HomeScreenProps {
+  /** Told when the first load has ended (the feed or the offline view is up), and after each later one. */
+  onFeedShown?: () => void;
+}
+
 /** The first tab: categories, featured collections and the curated feed. */
-export function HomeScreen() {
+export function HomeScreen({ onFeedShown }: HomeScreenProps) {
   const connectivity = useConnectivityService();
   const state = useScreenState(
     () =>
       new HomeScreenState({
-        services: homeServices,
+        services: homePreparation.services,
         connectivity,
         adStep: interstitialStep,
         navigation: homeNavigation,
@@ -41,6 +48,10 @@ export function HomeScreen() {
   );
   const body = homeBody(useIsOnline(), state._isLoading);
   const savingData = useIsSavingData();
+  const loaded = body !== 'placeholder';
+  useEffect(() => {
+    if (loaded) onFeedShown?.();
+  }, [loaded, onFeedShown]);
   return (
     <section className="q-home" aria-labelledby="home-title">
       <header className="q-app-bar">

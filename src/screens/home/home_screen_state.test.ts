@@ -8,6 +8,8 @@ import { fakeBuildContext } from '../../testing/fake_build_context.ts';
 import { FakeImageCache } from '../../testing/fake_image_cache.ts';
 import { RecordingLinkOpener } from '../../testing/recording_link_opener.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
+import { masonryColumnWidth } from '../../ui/masonry_layout.ts';
+import { cardImageLink } from '../../widgets/wallpaper_image_rules.ts';
 import { type FeedCells, feedCellHeight, feedCells, feedFooter, homeBody } from './home_feed_layout.ts';
 import { chipLabel, HomeScreenState, type HomeServices } from './home_screen_state.ts';
 
@@ -154,36 +156,56 @@ function home() {
   state.mount(context);
   const scrollToEnd = () => {
     const offset = state._scrollController.offset + 1000;
-    state._scrollController.report({ offset, viewportExtent: 700, contentExtent: offset + 700 + 250 });
+    state._scrollController.report({
+      offset,
+      viewportExtent: 700,
+      contentExtent: offset + 700 + 250,
+      crossExtent: gridWidth,
+    });
   };
-  return { state, scrollToEnd };
+  /** The view has laid its grid out, across the window. */
+  const layOut = () =>
+    state._scrollController.report({
+      offset: 0,
+      viewportExtent: 700,
+      contentExtent: 3000,
+      crossExtent: gridWidth,
+    });
+  return { state, scrollToEnd, layOut };
 }
+
+const gridWidth = 411.4;
+/** The links the feed's cards ask for, in the grid laid out by `layOut`, at the context's density. */
+const cardLinks = (list: readonly Wallpaper[]) =>
+  list.map((w) => cardImageLink(w, masonryColumnWidth(gridWidth), 2.625));
 
 const ids = (list: readonly Wallpaper[]) => list.map((w) => w.id);
 
 describe('HomeScreenState full load', () => {
-  it('shows a fresh cache at once, then the network page; both prefetch 10 and the fresh page is saved', async () => {
+  it('shows a fresh cache at once, then the network page, prefetched once the grid is laid out, and saves it', async () => {
     services.cache = page('cached', 20);
     const fresh = deferred<Wallpaper[]>();
     services.pages.set(1, fresh.promise);
     services.collections = [collection('Autumn Leaves')];
     services.favoriteIds = new Set(['cached-2', 'fresh-3']);
-    const { state } = home();
+    const { state, layOut } = home();
     expect(state._isLoading).toBe(true);
 
     await settle();
     expect(state._isLoading).toBe(false);
     expect(ids(state._wallpapers)).toEqual(ids(page('cached', 20)));
     expect(state._wallpapers.filter((w) => w.isFavorite).map((w) => w.id)).toEqual(['cached-2']);
-    expect(images.prefetched).toEqual(page('cached', 10).map((w) => w.smallUrl));
+    // The grid is being built with these cards: they ask for their images themselves.
+    expect(images.prefetched).toEqual([]);
     expect(callCounts()).toEqual({ 'read cache_v1_curated 21600000': 1, 'curated 1': 1, collections: 1 });
 
+    layOut();
     fresh.resolve(page('fresh', 20));
     await settle();
     expect(ids(state._wallpapers)).toEqual(ids(page('fresh', 20)));
     expect(state._wallpapers.filter((w) => w.isFavorite).map((w) => w.id)).toEqual(['fresh-3']);
     expect(state._collections.map((c) => c.title)).toEqual(['Autumn Leaves']);
-    expect(images.prefetched.slice(10)).toEqual(page('fresh', 10).map((w) => w.smallUrl));
+    expect(images.prefetched).toEqual(cardLinks(page('fresh', 10)));
     expect(services.saved).toEqual([{ key: 'cache_v1_curated', ids: ids(page('fresh', 20)) }]);
     expect(state._hasMore).toBe(true);
   });
@@ -328,7 +350,7 @@ describe('HomeScreenState next pages', () => {
     await settle();
     expect(ids(state._wallpapers)).toEqual([...ids(page('p1', 20)), ...ids(page('p2', 20))]);
     expect(state._wallpapers[20]?.isFavorite).toBe(true);
-    expect(images.prefetched).toEqual(page('p2', 8).map((w) => w.smallUrl));
+    expect(images.prefetched).toEqual(cardLinks(page('p2', 8)));
     expect(services.calls.filter((call) => call.startsWith('curated'))).toEqual(['curated 1', 'curated 2']);
   });
 
@@ -431,12 +453,13 @@ describe('home feed cells', () => {
     expect(feedCellHeight(cell!, 182)).toBeCloseTo(182 / ratio);
   });
 
-  it('fetches no images ahead while the app saves data', async () => {
+  it('fetches no images ahead while the app saves data, even with the grid laid out', async () => {
     services.cache = page('cached', 20);
     services.pages.set(1, page('fresh', 20));
     await DataSaverService.instance.setMode('on');
     try {
-      const { state } = home();
+      const { state, layOut } = home();
+      layOut();
       await settle();
       expect(ids(state._wallpapers)).toEqual(ids(page('fresh', 20)));
       expect(images.prefetched).toEqual([]);
@@ -445,11 +468,16 @@ describe('home feed cells', () => {
     }
   });
 
-  it('prefetches the small link first, and the thumbnail when the small one is empty', async () => {
-    services.pages.set(1, [record('a', { smallUrl: '' }), record('b')]);
-    home();
+  it("prefetches the card's own link: its shape at its device pixels, never the medium link", async () => {
+    const thumb = 'https://images.pexels.com/photos/7/p.jpeg?auto=compress&cs=tinysrgb&h=200&w=280';
+    services.pages.set(1, [record('a', { thumbUrl: thumb, width: 1200, height: 1000 }), record('b')]);
+    const { layOut } = home();
+    layOut();
     await settle();
-    expect(images.prefetched).toEqual(['https://img.test/a/tiny', 'https://img.test/b/medium']);
+    expect(images.prefetched).toEqual([
+      'https://images.pexels.com/photos/7/p.jpeg?auto=compress&cs=tinysrgb&h=500&w=500&fit=crop',
+      'https://img.test/b/tiny',
+    ]);
   });
 
   it.each([

@@ -2,15 +2,14 @@ import type { Wallpaper } from '../../models/wallpaper.ts';
 import { platform } from '../../platform/platform.ts';
 import { ApiService, type CollectionEntry } from '../../services/api_service.ts';
 import { CacheService, curatedCacheMaxAgeMs } from '../../services/cache_service.ts';
-import { DataSaverService } from '../../services/data_saver_service.ts';
 import { FavoritesService } from '../../services/favorites_service.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
 import { type FirstPageLoad, PagedList } from '../../ui/paged_list.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { ScrollController } from '../../ui/scroll_controller.ts';
-import { prefetchLink } from '../../widgets/wallpaper_image_rules.ts';
 import type { AdStep } from '../shared/interstitial_step.ts';
 import { type OnlineStatus, reloadOnReturn } from '../shared/online_status.ts';
+import { prefetchCardImages } from '../shared/wallpaper_list.ts';
 
 export const curatedPageSize = 20;
 /** A next page is asked for when the view comes this close to its end. */
@@ -201,18 +200,11 @@ export class HomeScreenState extends ScreenState {
   }
 
   /**
-   * Warms the image cache in the background; nothing waits for it and failures are ignored.
-   * Nothing is fetched ahead while the app saves data.
+   * Warms the image cache with the cards' own links; nothing waits for it and failures are
+   * ignored. Nothing is fetched ahead while the app saves data.
    */
   _prefetchWallpapers(records: readonly Wallpaper[]): void {
-    if (DataSaverService.instance.isSaving) return;
-    const links = records.map(prefetchLink).filter((link) => link !== '');
-    if (links.length === 0) return;
-    try {
-      void platform.imageCache.prefetch(links).catch(() => undefined);
-    } catch {
-      // No image cache: the cards load their images themselves.
-    }
+    prefetchCardImages(records, this._scrollController, this.context.metrics.devicePixelRatio);
   }
 
   _openSearch(): void {

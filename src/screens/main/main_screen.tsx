@@ -1,11 +1,19 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { platform } from '../../platform/platform.ts';
 import { useBottomInset, useWillPop } from '../../ui/route_scope.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { HomeScreen } from '../home/home_screen.tsx';
 import { showExitDialog } from './exit_dialog.tsx';
 import { favoritesTabIndex, MainScreenState, mainTabs } from './main_screen_state.ts';
 import { TabBar, tabId, tabPanelId } from './tab_bar.tsx';
-import { CategoriesTab, FavoritesTab, retryTabCode, SearchTab, SettingsTab } from './tab_screens.tsx';
+import {
+  CategoriesTab,
+  FavoritesTab,
+  loadHiddenTabsCode,
+  SearchTab,
+  SettingsTab,
+  wantTabCode,
+} from './tab_screens.tsx';
 import './main_screen.css';
 
 const navigationBarHeight = 64;
@@ -28,15 +36,18 @@ function useFocusFieldOnKeyboardChoice(currentIndex: number) {
   return { panels, chosenByKeyboard };
 }
 
+/** Once the home feed is on screen, the other tabs' code comes, after that frame. */
+const loadHiddenTabsAfterFrame = () => platform.frames.addPostFrameCallback(loadHiddenTabsCode);
+
 /** The app's home after the splash: five tabs, all kept alive, behind a fixed navigation bar. */
 export function MainScreen() {
-  const state = useScreenState(() => new MainScreenState(showExitDialog, retryTabCode));
+  const state = useScreenState(() => new MainScreenState(showExitDialog, wantTabCode));
   useWillPop(() => state._onWillPop());
   useBottomInset(navigationBarHeight);
   const { panels, chosenByKeyboard } = useFocusFieldOnKeyboardChoice(state._currentIndex);
 
   const screens: ReactNode[] = [
-    <HomeScreen key="home" />,
+    <HomeScreen key="home" onFeedShown={loadHiddenTabsAfterFrame} />,
     <CategoriesTab key="categories" />,
     <SearchTab key="search" />,
     <FavoritesTab key="favorites" handle={state._favoritesKey} />,

@@ -31,7 +31,7 @@ export class MainScreenState extends ScreenState {
 
   constructor(
     private readonly confirmExit: ExitConfirmation,
-    /** Told of every tap on a tab, also on the selected one (a tab whose code failed retries it). */
+    /** Told of every tap on a tab, also on the selected one (its code is loaded, or retried after a failure). */
     private readonly onTabSelected: (index: number) => void = () => {},
   ) {
     super();

@@ -4,8 +4,8 @@ import type { FavoritesScreenProps } from '../favorites/favorites_screen.tsx';
 import type { SearchScreenProps } from '../search/search_screen.tsx';
 
 // The tabs behind the first one are built with the main screen but never seen at once: their
-// code (with the category styles and most icons) comes in its own chunks, loaded as the main
-// screen opens, so it does not hold up the first screen.
+// code (with the category styles and most icons) comes in its own chunks, loaded once the home
+// feed is on screen (or when a tab is selected first), so it never holds up the first screen.
 const categoriesTab = new DeferredView(() =>
   import('../categories_tab/categories_tab_screen.tsx').then((module) => module.CategoriesTabScreen),
 );
@@ -20,7 +20,7 @@ const settingsTab = new DeferredView(() =>
 );
 
 /** The deferred code of each tab, by its position in the bar (the home tab's is in the first load). */
-const tabViews: ReadonlyArray<Pick<DeferredView<object>, 'retry'> | null> = [
+const tabViews: ReadonlyArray<Pick<DeferredView<object>, 'want' | 'status'> | null> = [
   null,
   categoriesTab,
   searchTab,
@@ -28,29 +28,34 @@ const tabViews: ReadonlyArray<Pick<DeferredView<object>, 'retry'> | null> = [
   settingsTab,
 ];
 
-/** Selecting a tab whose code failed to load tries to load it again. */
-export function retryTabCode(index: number): void {
-  tabViews[index]?.retry();
+/** Selecting a tab loads its code, or tries again when it failed to load. */
+export function wantTabCode(index: number): void {
+  tabViews[index]?.want();
+}
+
+/** The code of the tabs not loaded yet, in the background (a failed one waits for a selection). */
+export function loadHiddenTabsCode(): void {
+  for (const view of tabViews) if (view?.status === 'idle') view.want();
 }
 
 export function CategoriesTab() {
-  return <Deferred view={categoriesTab} props={{}} />;
+  return <Deferred view={categoriesTab} props={{}} loadOnMount={false} />;
 }
 
 export function SearchTab(props: SearchScreenProps) {
-  return <Deferred view={searchTab} props={props} />;
+  return <Deferred view={searchTab} props={props} loadOnMount={false} />;
 }
 
 export function FavoritesTab(props: FavoritesScreenProps) {
-  return <Deferred view={favoritesTab} props={props} />;
+  return <Deferred view={favoritesTab} props={props} loadOnMount={false} />;
 }
 
 export function SettingsTab() {
-  return <Deferred view={settingsTab} props={{}} />;
+  return <Deferred view={settingsTab} props={{}} loadOnMount={false} />;
 }
 
 /** The search screen as a page of its own, with a back button (from the home screen's bar). */
 export const searchScreenPage = (): PageOptions => ({
   name: 'search',
-  content: () => <SearchTab showBackButton />,
+  content: () => <Deferred view={searchTab} props={{ showBackButton: true }} />,
 });

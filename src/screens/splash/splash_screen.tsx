@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
+import { currentScreenMetrics } from '../../ui/toolkit_scope.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { homePreparation } from '../home/home_preparation.ts';
 import { mainScreenPage } from '../main/main_screen.tsx';
 import { SplashScreenState } from './splash_screen_state.ts';
 import './splash_screen.css';
@@ -9,6 +12,9 @@ export const logoUrl = `${import.meta.env.BASE_URL}assets/${encodeURIComponent('
 /** The first screen of a normal start: the logo, the name and the progress bar; it takes no input. */
 export function SplashScreen() {
   const state = useScreenState(() => new SplashScreenState(mainScreenPage));
+  // While the splash and its consent form and ad are up, the main screen's first load is made
+  // ahead, so the feed shows with its pictures in the frame the splash gives way.
+  useEffect(() => void homePreparation.prepare(currentScreenMetrics()), []);
   const progress = state._controller.value;
   return (
     <main className="q-splash-screen">
