@@ -189,9 +189,15 @@ test.describe('every screen, dialog and sheet passes the accessibility rules', (
     await expect(setSheet.getByRole('listitem')).toHaveCount(3);
     await expectAccessible(page, 'set wallpaper sheet');
 
+    await setSheet.getByRole('button', { name: /Home Screen/ }).click();
+    const step = page.getByRole('dialog', { name: 'Home Screen preview' });
+    await expect(step.getByRole('slider', { name: 'Blur' })).toBeVisible();
+    await expect(step.getByRole('button', { name: 'Apply' })).toBeEnabled();
+    await expectAccessible(page, 'preview step');
+
     // The set flow fetches the full image first: held, its progress dialog stays on screen.
     const release = await hold(page, /\/demo-images\//);
-    await setSheet.getByRole('button', { name: /Home Screen/ }).click();
+    await step.getByRole('button', { name: 'Original' }).click();
     await expect(page.getByRole('dialog', { name: 'Setting your wallpaper...' })).toBeVisible();
     await expectAccessible(page, 'set progress dialog');
     await release();
@@ -345,7 +351,6 @@ test.describe('screen reader texts', () => {
       uploadThroughput: -1,
     });
     const said = await page.evaluate(() => (window as never as { e2eSaid: string[] }).e2eSaid);
-    console.log(said);
     const percents = said.map((text) => Number(/^Downloading\.\.\. (\d+)%$/.exec(text)?.[1]));
     expect(
       percents.every((percent) => percent % 10 === 0),
@@ -362,6 +367,10 @@ test.describe('screen reader texts', () => {
     await page
       .getByRole('dialog', { name: 'Set Wallpaper' })
       .getByRole('button', { name: /Home Screen/ })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Home Screen preview' })
+      .getByRole('button', { name: 'Original' })
       .click();
     const progress = page.getByRole('dialog', { name: 'Setting your wallpaper...' });
     await expect(progress).toBeVisible();
