@@ -19,7 +19,7 @@ import {
   type XServer,
 } from '../server/desktop/desktop_sessions_testing.ts';
 import { memoryState } from '../server/shared/memory_state.ts';
-import { scratchDir, testSettings } from '../server/testing.ts';
+import { scratchDir, testSettings, testStores } from '../server/testing.ts';
 
 const execute = promisify(execFile);
 const projectRoot = join(import.meta.dirname, '..');
@@ -53,6 +53,7 @@ beforeAll(async () => {
   await app.register(demoImages, { settings, shared: memoryState });
   await app.register(desktopWallpaperRoutes, {
     settings,
+    stores: await testStores(app, settings),
     surroundings: {
       platform: 'linux',
       env: { PATH: process.env.PATH, HOME: scratch.path, DISPLAY: xserver.display },

@@ -59,7 +59,10 @@ export interface TelemetrySettings {
   postsPerClientPerMinute: number;
 }
 
-/** PostgreSQL for installs and telemetry, shared by every instance; none: SQLite in the data directory. */
+/**
+ * PostgreSQL for installs, telemetry and the desktop rotation, shared by every instance; none:
+ * SQLite in the data directory.
+ */
 export interface DatabaseSettings {
   /** A postgres:// URL, or null for the SQLite file. */
   url: string | null;

@@ -9,7 +9,7 @@ export interface RoutePluginOptions {
   settings: ServerSettings;
   /** Caches, locks and limits: this instance's memory, or shared with other instances. */
   shared: SharedState;
-  /** Installs and telemetry: SQLite in the data directory, or PostgreSQL. */
+  /** Installs, telemetry and the desktop rotation: SQLite in the data directory, or PostgreSQL. */
   stores: Stores;
   /** The server's one photo source (/v1 and the desktop rotation share it). */
   photoSource?: PhotoSource;

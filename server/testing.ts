@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { loadSettings, type ServerSettings } from './config.ts';
+import { openStores, type Stores } from './storage/stores.ts';
 
 /** A scratch directory for one test file; `remove()` deletes it. */
 export function scratchDir(): { path: string; remove: () => void } {
@@ -52,4 +54,14 @@ export function rawGet(port: number, path: string): Promise<{ status: number; bo
     req.on('error', reject);
     req.end();
   });
+}
+
+/**
+ * The stores a test server's plugins are registered with, as `npm start` opens them from
+ * `settings` (SQLite in its data directory unless a DATABASE_URL is set), closed with `app`.
+ */
+export async function testStores(app: FastifyInstance, settings: ServerSettings): Promise<Stores> {
+  const stores = await openStores(settings, { warn: () => {}, info: () => {} });
+  app.addHook('onClose', () => stores.close());
+  return stores;
 }

@@ -6,11 +6,11 @@ import type {
   WallpaperTarget,
 } from '../../contracts/desktop_wallpaper.ts';
 import { DESKTOP_PATHS, ROTATION_CONTROL_PATHS } from '../../contracts/desktop_wallpaper.ts';
-import { type Database, openDatabase } from '../database.ts';
 import { photoSourceFor } from '../pexels/pexels_api.ts';
 import type { PhotoSource } from '../pexels/photo_source.ts';
 import type { RoutePluginOptions } from '../route_plugin.ts';
 import { memoryState } from '../shared/memory_state.ts';
+import type { Stores } from '../storage/stores.ts';
 import { AppliedImages } from './applied_images.ts';
 import { applyWallpaper } from './apply_wallpaper.ts';
 import { commandLookup, commandRunner, type Env } from './command_runner.ts';
@@ -37,8 +37,8 @@ export interface DesktopPluginOptions
   surroundings?: Partial<DesktopSurroundings>;
   /** The rotation's photos: the server's /v1 source (made from the settings when not given). */
   photoSource?: PhotoSource;
-  /** The rotation's database (the server's, opened from the data directory when not given). */
-  db?: Database;
+  /** The server's stores: the rotation keeps its schedule, pool and history in theirs. */
+  stores: Pick<Stores, 'rotation'>;
 }
 
 /** The longest any one desktop program may run. */
@@ -181,11 +181,10 @@ export async function desktopWallpaperRoutes(app: FastifyInstance, options: Desk
   });
 
   if (secret === null) return;
-  const db = options.db ?? openDatabase(settings.dataDir);
   const { rotation, startAtLogin } = setUpRotation({
     app,
     settings,
-    db,
+    store: options.stores.rotation,
     photoSource:
       options.photoSource ??
       photoSourceFor(settings, options.shared ?? memoryState, (message) => app.log.warn(message)),
@@ -202,6 +201,5 @@ export async function desktopWallpaperRoutes(app: FastifyInstance, options: Desk
   });
   app.addHook('onClose', async () => {
     await rotation.stop();
-    if (options.db === undefined) db.close();
   });
 }

@@ -7,7 +7,7 @@ import { DESKTOP_PATHS } from '../../contracts/desktop_wallpaper.ts';
 import { buildServer } from '../app.ts';
 import { AppException } from '../app_exception.ts';
 import type { DesktopWallpaperSettings } from '../config.ts';
-import { scratchDir, testSettings } from '../testing.ts';
+import { scratchDir, testSettings, testStores } from '../testing.ts';
 import { commandRunner } from './command_runner.ts';
 import { desktopWallpaperRoutes } from './desktop_plugin.ts';
 import {
@@ -56,6 +56,7 @@ async function start(
   app = Fastify();
   await app.register(desktopWallpaperRoutes, {
     settings,
+    stores: await testStores(app, settings),
     surroundings: {
       platform: 'linux',
       env,

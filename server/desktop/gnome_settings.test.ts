@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DESKTOP_PATHS, type WallpaperTarget } from '../../contracts/desktop_wallpaper.ts';
-import { scratchDir, testSettings } from '../testing.ts';
+import { scratchDir, testSettings, testStores } from '../testing.ts';
 import { desktopWallpaperRoutes } from './desktop_plugin.ts';
 import {
   type BusSession,
@@ -40,9 +40,11 @@ beforeAll(async () => {
   env = { ...session, DBUS_SESSION_BUS_ADDRESS: bus.address, XDG_CURRENT_DESKTOP: 'ubuntu:GNOME' };
 
   app = Fastify();
+  // A quote and a space in the path: the value must reach the settings store quoted right.
+  const settings = testSettings(scratch.path, { dataDir: join(scratch.path, "Quilora's data") });
   await app.register(desktopWallpaperRoutes, {
-    // A quote and a space in the path: the value must reach the settings store quoted right.
-    settings: testSettings(scratch.path, { dataDir: join(scratch.path, "Quilora's data") }),
+    settings,
+    stores: await testStores(app, settings),
     surroundings: { platform: 'linux', env },
   });
   secret = (await app.inject({ method: 'GET', url: DESKTOP_PATHS.session, headers: ownPageHeaders() })).json()

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP_PATHS } from '../../contracts/desktop_wallpaper.ts';
-import { scratchDir, testSettings } from '../testing.ts';
+import { scratchDir, testSettings, testStores } from '../testing.ts';
 import { commandLookup } from './command_runner.ts';
 import { desktopWallpaperRoutes } from './desktop_plugin.ts';
 import {
@@ -45,8 +45,10 @@ async function start(setter: RootSetter): Promise<string> {
   const lookup = commandLookup(env);
   const others = new Set(['feh', 'xwallpaper', 'hsetroot'].filter((name) => name !== setter));
   app = Fastify();
+  const settings = testSettings(scratch.path);
   await app.register(desktopWallpaperRoutes, {
-    settings: testSettings(scratch.path),
+    settings,
+    stores: await testStores(app, settings),
     surroundings: { platform: 'linux', env, has: async (name) => !others.has(name) && lookup(name) },
   });
   const session = await app.inject({ method: 'GET', url: DESKTOP_PATHS.session, headers: ownPageHeaders() });

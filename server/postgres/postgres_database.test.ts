@@ -41,6 +41,10 @@ describe('PostgreSQL migrations', () => {
     await Promise.all([1, 2, 3].map(() => migrate(pool(url), postgresMigrations)));
     await migrate(pool(url), postgresMigrations);
     expect(await tables(url)).toEqual([
+      'desktop_rotation',
+      'desktop_rotation_history',
+      'desktop_rotation_pool',
+      'desktop_rotation_used',
       'installs',
       'schema_migrations',
       'telemetry_records',

@@ -175,7 +175,7 @@ export class PostgresDatabase {
     if (this.outage || this.closed) return;
     this.outage = true;
     this.options.log.warn(
-      `PostgreSQL at ${this.where} is not answering (${errorText(error)}): installs and telemetry are refused with 503 until it does`,
+      `PostgreSQL at ${this.where} is not answering (${errorText(error)}): installs, telemetry and the desktop rotation get 503 until it does`,
     );
   }
 

@@ -1,89 +1,29 @@
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TelemetryRecord } from '../../contracts/telemetry.ts';
-import { openDatabase } from '../database.ts';
-import { type InstallStore, SqliteInstallStore } from '../installs/install_store.ts';
-import { PostgresDatabase } from '../postgres/postgres_database.ts';
-import { PostgresInstallStore } from '../postgres/postgres_install_store.ts';
-import { PostgresTelemetryStore } from '../postgres/postgres_telemetry_store.ts';
+import { recordSize, type TelemetryRetention } from '../telemetry/telemetry_store.ts';
 import {
-  recordSize,
-  SqliteTelemetryStore,
-  type TelemetryRetention,
-  type TelemetryStore,
-} from '../telemetry/telemetry_store.ts';
-import { freshDatabase, keptLog } from '../test_services/test_backends.ts';
-import { scratchDir } from '../testing.ts';
+  type BackendStores,
+  type Row,
+  type StoreBackend,
+  storeBackends,
+  type TestStoreDatabase,
+} from '../test_services/store_backends.ts';
 
-type Row = Record<string, unknown>;
-
-interface OpenStores {
-  installs: InstallStore;
-  telemetry: TelemetryStore;
+type OpenStores = BackendStores & {
   /** A plain SELECT, on the backend's own connection. */
   rows(sql: string): Promise<Row[]>;
-  close(): Promise<void>;
-}
-
-interface Backend {
-  name: string;
-  open(retention: TelemetryRetention): Promise<OpenStores>;
-}
-
-const backends: Backend[] = [
-  {
-    name: 'SQLite',
-    async open(retention) {
-      const scratch = scratchDir();
-      const db = openDatabase(scratch.path);
-      return {
-        installs: new SqliteInstallStore(db),
-        telemetry: new SqliteTelemetryStore(db, retention),
-        rows: async (sql) => db.prepare(sql).all() as Row[],
-        close: async () => {
-          db.close();
-          scratch.remove();
-        },
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    async open(retention) {
-      const database = await freshDatabase();
-      const db = new PostgresDatabase({ url: database.url, poolSize: 4, log: keptLog() });
-      await db.start();
-      // Whole numbers as numbers, as SQLite gives them.
-      const reader = new pg.Pool({
-        connectionString: database.url,
-        types: {
-          getTypeParser: (oid, format) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)),
-        },
-      });
-      return {
-        installs: new PostgresInstallStore(db),
-        telemetry: new PostgresTelemetryStore(db, retention),
-        rows: async (sql) => (await reader.query(sql)).rows as Row[],
-        close: async () => {
-          await reader.end();
-          await db.close();
-          await database.drop();
-        },
-      };
-    },
-  },
-];
+};
 
 const day = 86_400_000;
-const opened: OpenStores[] = [];
+const databases: TestStoreDatabase[] = [];
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map((stores) => stores.close()));
+  await Promise.all(databases.splice(0).map((database) => database.remove()));
 });
 
-async function open(backend: Backend, retention: Partial<TelemetryRetention> = {}): Promise<OpenStores> {
-  const stores = await backend.open({ retentionMs: 30 * day, maxBytes: 1e9, ...retention });
-  opened.push(stores);
-  return stores;
+async function open(backend: StoreBackend, retention: Partial<TelemetryRetention> = {}): Promise<OpenStores> {
+  const database = await backend.create();
+  databases.push(database);
+  return { ...(await database.open(retention)), rows: database.rows };
 }
 
 function record(id: string, overrides: Partial<TelemetryRecord> = {}): TelemetryRecord {
@@ -116,7 +56,7 @@ const report = (deviceId: string, deviceModel = 'Pixel 7') => ({
   deviceModel,
 });
 
-describe.each(backends)('the stores on $name', (backend) => {
+describe.each(storeBackends)('the stores on $name', (backend) => {
   it('keeps one install per app key and device, however often and from wherever it reports', async () => {
     const stores = await open(backend);
     const t0 = 1_700_000_000_000;

@@ -1,21 +1,25 @@
 import type { ServerSettings } from '../config.ts';
 import { openDatabase } from '../database.ts';
+import { type RotationStore, SqliteRotationStore } from '../desktop/rotation/rotation_store.ts';
 import { type InstallStore, SqliteInstallStore } from '../installs/install_store.ts';
 import { PostgresDatabase } from '../postgres/postgres_database.ts';
 import { PostgresInstallStore } from '../postgres/postgres_install_store.ts';
+import { PostgresRotationStore } from '../postgres/postgres_rotation_store.ts';
 import { PostgresTelemetryStore } from '../postgres/postgres_telemetry_store.ts';
 import type { ServiceLog } from '../service_log.ts';
 import { SqliteTelemetryStore, type TelemetryStore } from '../telemetry/telemetry_store.ts';
 
 /**
- * What the server keeps in its database. A new kind of record (the desktop rotation's schedule,
- * say) joins here: its store interface, a SQLite form and a PostgreSQL form, and its table as a
- * new step in each schema (database.ts, postgres/migrations/).
+ * What the server keeps in its database. A new kind of record joins here: its store interface,
+ * a SQLite form and a PostgreSQL form, and its tables as a new step in each schema (database.ts,
+ * postgres/migrations/).
  */
 export interface Stores {
   readonly kind: 'sqlite' | 'postgres';
   installs: InstallStore;
   telemetry: TelemetryStore;
+  /** The desktop wallpaper rotation's schedule, pool and history. */
+  rotation: RotationStore;
   /** Whether the database answers now (for readiness); the embedded one always does. */
   answers(): Promise<boolean>;
   close(): Promise<void>;
@@ -33,6 +37,7 @@ export async function openStores(settings: ServerSettings, log: ServiceLog): Pro
       kind: 'sqlite',
       installs: new SqliteInstallStore(db),
       telemetry: new SqliteTelemetryStore(db, retention),
+      rotation: new SqliteRotationStore(db),
       answers: async () => true,
       close: async () => {
         db.close();
@@ -45,6 +50,7 @@ export async function openStores(settings: ServerSettings, log: ServiceLog): Pro
     kind: 'postgres',
     installs: new PostgresInstallStore(db),
     telemetry: new PostgresTelemetryStore(db, retention),
+    rotation: new PostgresRotationStore(db),
     answers: () => db.answers(),
     close: () => db.close(),
   };

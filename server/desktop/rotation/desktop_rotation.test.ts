@@ -2,7 +2,12 @@ import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FavoriteRecord, RotationSettingsBody } from '../../../contracts/desktop_wallpaper.ts';
-import { type Database, openDatabase } from '../../database.ts';
+import { StoreUnavailable } from '../../storage/store_unavailable.ts';
+import {
+  type StoreBackend,
+  storeBackends,
+  type TestStoreDatabase,
+} from '../../test_services/store_backends.ts';
 import { scratchDir } from '../../testing.ts';
 import { AppliedImages } from '../applied_images.ts';
 import type { DesktopAdapter } from '../desktop_adapter.ts';
@@ -13,7 +18,7 @@ import type { Clock } from './rotation_clock.ts';
 import type { FeedPage } from './rotation_feed.ts';
 import type { RotationPhoto } from './rotation_photo.ts';
 import { rotationDesktop } from './rotation_setup.ts';
-import { SqliteRotationStore } from './rotation_store.ts';
+import type { RotationStore } from './rotation_store.ts';
 
 const hour = 3_600_000;
 const host = 'https://images.example';
@@ -112,12 +117,14 @@ interface World {
   gone: Set<string>;
   /** Whether the desktop session is there (at login it may come after the server). */
   session: { up: boolean };
-  db: Database;
+  /** Whether the rotation's database answers. */
+  store: { away: boolean };
+  database: TestStoreDatabase;
   imagesDir: string;
 }
 
 let scratch: ReturnType<typeof scratchDir>;
-const dbs: Database[] = [];
+const databases: TestStoreDatabase[] = [];
 const rotations: DesktopRotation[] = [];
 
 beforeAll(async () => {
@@ -126,18 +133,35 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const rotation of rotations.splice(0)) await rotation.stop();
-  for (const db of dbs.splice(0)) db.close();
+  await Promise.all(databases.splice(0).map((database) => database.remove()));
   scratch?.remove();
 });
 
+/** The store, refusing everything while `state.away`, as PostgreSQL's stores do while it is down. */
+function outageOf(store: RotationStore, state: { away: boolean }): RotationStore {
+  return new Proxy(store, {
+    get(target, key) {
+      const value = Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) =>
+        state.away ? Promise.reject(new StoreUnavailable()) : value.apply(target, args);
+    },
+  });
+}
+
 /**
  * A rotation on a real database and the real applied-images store, over a desktop that records
- * what it shows, a feed of `feedSize` photos in pages of two, and an image host.
+ * what it shows, a feed of `feedSize` photos in pages of two, and an image host. `reuse` is the
+ * server started again: the same database, clock, desktop and services.
  */
-function world(options: { feedSize?: number; keep?: number; time?: number; reuse?: World } = {}): World {
+async function world(
+  backend: StoreBackend,
+  options: { feedSize?: number; keep?: number; time?: number; reuse?: World } = {},
+): Promise<World> {
   if (options.reuse === undefined) scratch = scratchDir();
-  const db = openDatabase(scratch.path);
-  dbs.push(db);
+  const database = options.reuse?.database ?? (await backend.create());
+  if (options.reuse === undefined) databases.push(database);
+  const { rotation: store } = await database.open();
   const clock = options.reuse?.clock ?? new ManualClock(options.time ?? Date.UTC(2030, 0, 1, 8));
   const shown: string[] = options.reuse?.shown ?? [];
   const downloads: string[] = [];
@@ -145,6 +169,7 @@ function world(options: { feedSize?: number; keep?: number; time?: number; reuse
   const service = options.reuse?.service ?? { down: false };
   const gone = options.reuse?.gone ?? new Set<string>();
   const session = options.reuse?.session ?? { up: true };
+  const storeState = options.reuse?.store ?? { away: false };
   const feedSize = options.feedSize ?? 5;
   const images = new AppliedImages(scratch.path, options.keep ?? 3, clock.now);
   const shownBytes = new Map<string, string>();
@@ -168,7 +193,7 @@ function world(options: { feedSize?: number; keep?: number; time?: number; reuse
   };
 
   const rotation = new DesktopRotation({
-    store: new SqliteRotationStore(db),
+    store: outageOf(store, storeState),
     clock,
     origins: new Set([host]),
     warn: () => {},
@@ -210,7 +235,8 @@ function world(options: { feedSize?: number; keep?: number; time?: number; reuse
     service,
     gone,
     session,
-    db,
+    store: storeState,
+    database,
     imagesDir: images.directory,
   };
 }
@@ -220,200 +246,239 @@ async function configure(w: World, settings: RotationSettingsBody) {
   return outcome;
 }
 
-describe('the schedule', () => {
-  it('changes at once when turned on, then each time the interval has passed', async () => {
-    const w = world();
-    await w.rotation.start();
-    expect(await configure(w, { interval: '1h', source: { kind: 'curated' } })).toEqual({ ok: true });
-    expect(w.shown).toEqual(['1']);
-    const start = w.clock.now();
-    expect(w.clock.nextWake()).toBe(start + hour);
+describe.each(storeBackends)('the rotation on $name', (backend) => {
+  describe('the schedule', () => {
+    it('changes at once when turned on, then each time the interval has passed', async () => {
+      const w = await world(backend);
+      await w.rotation.start();
+      expect(await configure(w, { interval: '1h', source: { kind: 'curated' } })).toEqual({ ok: true });
+      expect(w.shown).toEqual(['1']);
+      const start = w.clock.now();
+      expect(w.clock.nextWake()).toBe(start + hour);
 
-    await w.clock.advance(hour - 1000, w.rotation);
-    expect(w.shown).toHaveLength(1);
-    await w.clock.advance(1000, w.rotation);
-    expect(w.shown).toHaveLength(2);
-    expect(w.clock.nextWake()).toBe(start + 2 * hour);
+      await w.clock.advance(hour - 1000, w.rotation);
+      expect(w.shown).toHaveLength(1);
+      await w.clock.advance(1000, w.rotation);
+      expect(w.shown).toHaveLength(2);
+      expect(w.clock.nextWake()).toBe(start + 2 * hour);
 
-    // A longer interval counts from the last change; a change already past due happens at once.
-    await w.clock.advance(30 * 60_000, w.rotation);
-    await configure(w, { interval: '6h' });
-    expect(w.clock.nextWake()).toBe(start + hour + 6 * hour);
-    expect((await w.rotation.view()).record.nextDueAt).toBe(start + 7 * hour);
-    await w.clock.advance(6 * hour, w.rotation);
-    expect(w.shown).toHaveLength(3);
-  });
-
-  it('makes the change that fell due while the server was off when it starts again', async () => {
-    const first = world();
-    await first.rotation.start();
-    await configure(first, { interval: '24h', source: { kind: 'curated' } });
-    expect(first.shown).toEqual(['1']);
-    await first.rotation.stop();
-
-    first.clock.time += 30 * hour;
-    const again = world({ reuse: first });
-    await again.rotation.start();
-    expect(again.shown).toEqual(['1', '2']);
-    expect((await again.rotation.view()).record.nextDueAt).toBe(again.clock.now() + 24 * hour);
-    // Only one change for the whole time it was off, not one per missed day.
-    await again.clock.advance(hour, again.rotation);
-    expect(again.shown).toHaveLength(2);
-  });
-
-  it('is off after "off": no timer, and nothing of the favorites is kept', async () => {
-    const w = world();
-    await w.rotation.start();
-    await configure(w, { interval: '1h', source: { kind: 'favorites' }, favorites: [1, 2, 3].map(favorite) });
-    expect((await w.rotation.view()).favorites).toBe(3);
-    await configure(w, { interval: 'off' });
-    expect(w.clock.nextWake()).toBeNull();
-    for (const table of ['desktop_rotation_pool', 'desktop_rotation_used', 'desktop_rotation_history']) {
-      expect(w.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
-    }
-    expect(await w.rotation.replaceFavorites([favorite(4)])).toMatchObject({
-      ok: false,
-      code: 'not_the_source',
+      // A longer interval counts from the last change; a change already past due happens at once.
+      await w.clock.advance(30 * 60_000, w.rotation);
+      await configure(w, { interval: '6h' });
+      expect(w.clock.nextWake()).toBe(start + hour + 6 * hour);
+      expect((await w.rotation.view()).record.nextDueAt).toBe(start + 7 * hour);
+      await w.clock.advance(6 * hour, w.rotation);
+      expect(w.shown).toHaveLength(3);
     });
-    expect(await w.rotation.next()).toMatchObject({ ok: false, code: 'rotation_off' });
-    expect(w.shown).toHaveLength(1);
-  });
-});
 
-describe('choosing photos', () => {
-  it('shows every favorite once before any comes again, and follows the favorites the app sends', async () => {
-    const w = world();
-    await w.rotation.start();
-    await configure(w, { interval: '1h', source: { kind: 'favorites' }, favorites: [1, 2, 3].map(favorite) });
-    for (let i = 0; i < 5; i++) await w.rotation.next();
-    expect(new Set(w.shown.slice(0, 3))).toEqual(new Set(['1', '2', '3']));
-    expect(new Set(w.shown.slice(3, 6)).size).toBe(3);
+    it('makes the change that fell due while the server was off when it starts again', async () => {
+      const first = await world(backend);
+      await first.rotation.start();
+      await configure(first, { interval: '24h', source: { kind: 'curated' } });
+      expect(first.shown).toEqual(['1']);
+      await first.rotation.stop();
 
-    await w.rotation.replaceFavorites([4, 5].map(favorite));
-    expect((await w.rotation.view()).favorites).toBe(2);
-    await w.rotation.next();
-    await w.rotation.next();
-    expect(new Set(w.shown.slice(6))).toEqual(new Set(['4', '5']));
-  });
-
-  it('goes through a feed page by page without repeats, and starts over once it is used up', async () => {
-    const w = world({ feedSize: 5 });
-    await w.rotation.start();
-    await configure(w, { interval: '1h', source: { kind: 'curated' } });
-    for (let i = 0; i < 5; i++) await w.rotation.next();
-    expect(w.shown.slice(0, 5).sort()).toEqual(['1', '2', '3', '4', '5']);
-    expect(w.feedCalls).toEqual([1, 2, 3, 1]);
-    expect(w.shown[5]).toBe('1');
-  });
-
-  it('skips a photo whose image cannot be downloaded and shows the next one', async () => {
-    const w = world();
-    w.gone.add('1');
-    await w.rotation.start();
-    const favorites = [1, 2, 3].map(favorite);
-    expect(await configure(w, { interval: '1h', source: { kind: 'favorites' }, favorites })).toEqual({
-      ok: true,
+      first.clock.time += 30 * hour;
+      const again = await world(backend, { reuse: first });
+      await again.rotation.start();
+      expect(again.shown).toEqual(['1', '2']);
+      expect((await again.rotation.view()).record.nextDueAt).toBe(again.clock.now() + 24 * hour);
+      // Only one change for the whole time it was off, not one per missed day.
+      await again.clock.advance(hour, again.rotation);
+      expect(again.shown).toHaveLength(2);
     });
-    expect(w.shown).toEqual(['2']);
-    expect(w.downloads.map(idInUrl)).toEqual(['1', '2']);
-    // Not asked for again in this round of the favorites; in the next round it is tried once more.
-    await w.rotation.next();
-    await w.rotation.next();
-    expect(w.shown).toEqual(['2', '3', '2']);
-    expect(w.downloads.map(idInUrl)).toEqual(['1', '2', '3', '1', '2']);
-  });
 
-  it('goes back with "previous" and forward again with "next" before new photos come', async () => {
-    const w = world();
-    await w.rotation.start();
-    await configure(w, { interval: '1h', source: { kind: 'curated' } });
-    await w.rotation.next();
-    await w.rotation.next();
-    expect(w.shown).toEqual(['1', '2', '3']);
-    expect(await w.rotation.previous()).toEqual({ ok: true });
-    expect(await w.rotation.previous()).toEqual({ ok: true });
-    expect(await w.rotation.previous()).toMatchObject({ ok: false, code: 'no_earlier_picture' });
-    for (let i = 0; i < 3; i++) await w.rotation.next();
-    expect(w.shown).toEqual(['1', '2', '3', '2', '1', '2', '3', '4']);
-    expect((await w.rotation.view()).current).toMatchObject({ id: '4', photographer: 'Photographer 4' });
-  });
-});
-
-describe('waiting for the photo service', () => {
-  it('tries a change again later, less often each time, and goes on once the service is back', async () => {
-    const w = world();
-    await w.rotation.start();
-    await configure(w, { interval: '1h', source: { kind: 'curated' } });
-    const changed = w.clock.now();
-    w.service.down = true;
-    await w.clock.advance(hour, w.rotation);
-    expect(w.shown).toHaveLength(1);
-    let { record } = await w.rotation.view();
-    expect(record.problem).toBe('The image host answered with status 503');
-    expect(record.retryAt).toBe(changed + hour + 60_000);
-
-    await w.clock.advance(60_000, w.rotation);
-    ({ record } = await w.rotation.view());
-    expect(record.retryAt).toBe(changed + hour + 60_000 + 120_000);
-    expect(w.shown).toHaveLength(1);
-
-    w.service.down = false;
-    await w.clock.advance(120_000, w.rotation);
-    expect(w.shown).toHaveLength(2);
-    ({ record } = await w.rotation.view());
-    expect(record).toMatchObject({ problem: null, retryAt: null, outages: 0 });
-    expect(record.nextDueAt).toBe(w.clock.now() + hour);
-  });
-
-  it('waits as long as the service asks when it is down before any page is read', async () => {
-    const w = world();
-    w.service.down = true;
-    w.service.retryAfterMs = 10 * 60_000;
-    await w.rotation.start();
-    const outcome = await configure(w, { interval: '1h', source: { kind: 'curated' } });
-    // The settings are kept; the change waits.
-    expect(outcome).toMatchObject({ ok: false, code: 'photo_service_waiting', status: 503 });
-    expect((await w.rotation.view()).record).toMatchObject({
-      interval: '1h',
-      retryAt: w.clock.now() + 10 * 60_000,
-      problem: 'The photo service is not answering',
+    it('is off after "off": no timer, and nothing of the favorites is kept', async () => {
+      const w = await world(backend);
+      await w.rotation.start();
+      await configure(w, {
+        interval: '1h',
+        source: { kind: 'favorites' },
+        favorites: [1, 2, 3].map(favorite),
+      });
+      expect((await w.rotation.view()).favorites).toBe(3);
+      await configure(w, { interval: 'off' });
+      expect(w.clock.nextWake()).toBeNull();
+      for (const table of ['desktop_rotation_pool', 'desktop_rotation_used', 'desktop_rotation_history']) {
+        expect(await w.database.rows(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+      }
+      expect(await w.rotation.replaceFavorites([favorite(4)])).toMatchObject({
+        ok: false,
+        code: 'not_the_source',
+      });
+      expect(await w.rotation.next()).toMatchObject({ ok: false, code: 'rotation_off' });
+      expect(w.shown).toHaveLength(1);
     });
-    w.service.down = false;
-    await w.clock.advance(10 * 60_000, w.rotation);
-    expect(w.shown).toEqual(['1']);
   });
-});
 
-describe('waiting for the desktop', () => {
-  it('downloads nothing while no desktop session is there, and changes once it is', async () => {
-    const first = world();
-    await first.rotation.start();
-    await configure(first, { interval: '24h', source: { kind: 'curated' } });
-    await first.rotation.stop();
-    // The server starts at login before the desktop session is up; the change is due.
-    first.clock.time += 25 * hour;
-    first.session.up = false;
-    const again = world({ reuse: first });
-    await again.rotation.start();
-    expect(again.downloads).toEqual([]);
-    expect((await again.rotation.view()).record).toMatchObject({
-      problem: 'No desktop was found to set the wallpaper on',
-      retryAt: again.clock.now() + 60_000,
+  describe('choosing photos', () => {
+    it('shows every favorite once before any comes again, and follows the favorites the app sends', async () => {
+      const w = await world(backend);
+      await w.rotation.start();
+      await configure(w, {
+        interval: '1h',
+        source: { kind: 'favorites' },
+        favorites: [1, 2, 3].map(favorite),
+      });
+      for (let i = 0; i < 5; i++) await w.rotation.next();
+      expect(new Set(w.shown.slice(0, 3))).toEqual(new Set(['1', '2', '3']));
+      expect(new Set(w.shown.slice(3, 6)).size).toBe(3);
+
+      await w.rotation.replaceFavorites([4, 5].map(favorite));
+      expect((await w.rotation.view()).favorites).toBe(2);
+      await w.rotation.next();
+      await w.rotation.next();
+      expect(new Set(w.shown.slice(6))).toEqual(new Set(['4', '5']));
     });
-    again.session.up = true;
-    await again.clock.advance(60_000, again.rotation);
-    expect(again.shown).toEqual(['1', '2']);
-  });
-});
 
-describe('the disk', () => {
-  it('keeps only the newest few applied pictures, however many changes there were', async () => {
-    const w = world({ keep: 2, feedSize: 10 });
-    await w.rotation.start();
-    await configure(w, { interval: '1h', source: { kind: 'curated' } });
-    for (let i = 0; i < 8; i++) await w.clock.advance(hour, w.rotation);
-    expect(w.shown).toHaveLength(9);
-    const files = readdirSync(w.imagesDir).filter((name) => name.endsWith('.jpg'));
-    expect(files.length).toBeLessThanOrEqual(2);
+    it('goes through a feed page by page without repeats, and starts over once it is used up', async () => {
+      const w = await world(backend, { feedSize: 5 });
+      await w.rotation.start();
+      await configure(w, { interval: '1h', source: { kind: 'curated' } });
+      for (let i = 0; i < 5; i++) await w.rotation.next();
+      expect(w.shown.slice(0, 5).sort()).toEqual(['1', '2', '3', '4', '5']);
+      expect(w.feedCalls).toEqual([1, 2, 3, 1]);
+      expect(w.shown[5]).toBe('1');
+    });
+
+    it('skips a photo whose image cannot be downloaded and shows the next one', async () => {
+      const w = await world(backend);
+      w.gone.add('1');
+      await w.rotation.start();
+      const favorites = [1, 2, 3].map(favorite);
+      expect(await configure(w, { interval: '1h', source: { kind: 'favorites' }, favorites })).toEqual({
+        ok: true,
+      });
+      expect(w.shown).toEqual(['2']);
+      expect(w.downloads.map(idInUrl)).toEqual(['1', '2']);
+      // Not asked for again in this round of the favorites; in the next round it is tried once more.
+      await w.rotation.next();
+      await w.rotation.next();
+      expect(w.shown).toEqual(['2', '3', '2']);
+      expect(w.downloads.map(idInUrl)).toEqual(['1', '2', '3', '1', '2']);
+    });
+
+    it('goes back with "previous" and forward again with "next" before new photos come', async () => {
+      const w = await world(backend);
+      await w.rotation.start();
+      await configure(w, { interval: '1h', source: { kind: 'curated' } });
+      await w.rotation.next();
+      await w.rotation.next();
+      expect(w.shown).toEqual(['1', '2', '3']);
+      expect(await w.rotation.previous()).toEqual({ ok: true });
+      expect(await w.rotation.previous()).toEqual({ ok: true });
+      expect(await w.rotation.previous()).toMatchObject({ ok: false, code: 'no_earlier_picture' });
+      for (let i = 0; i < 3; i++) await w.rotation.next();
+      expect(w.shown).toEqual(['1', '2', '3', '2', '1', '2', '3', '4']);
+      expect((await w.rotation.view()).current).toMatchObject({ id: '4', photographer: 'Photographer 4' });
+    });
+  });
+
+  describe('waiting for the photo service', () => {
+    it('tries a change again later, less often each time, and goes on once the service is back', async () => {
+      const w = await world(backend);
+      await w.rotation.start();
+      await configure(w, { interval: '1h', source: { kind: 'curated' } });
+      const changed = w.clock.now();
+      w.service.down = true;
+      await w.clock.advance(hour, w.rotation);
+      expect(w.shown).toHaveLength(1);
+      let { record } = await w.rotation.view();
+      expect(record.problem).toBe('The image host answered with status 503');
+      expect(record.retryAt).toBe(changed + hour + 60_000);
+
+      await w.clock.advance(60_000, w.rotation);
+      ({ record } = await w.rotation.view());
+      expect(record.retryAt).toBe(changed + hour + 60_000 + 120_000);
+      expect(w.shown).toHaveLength(1);
+
+      w.service.down = false;
+      await w.clock.advance(120_000, w.rotation);
+      expect(w.shown).toHaveLength(2);
+      ({ record } = await w.rotation.view());
+      expect(record).toMatchObject({ problem: null, retryAt: null, outages: 0 });
+      expect(record.nextDueAt).toBe(w.clock.now() + hour);
+    });
+
+    it('waits as long as the service asks when it is down before any page is read', async () => {
+      const w = await world(backend);
+      w.service.down = true;
+      w.service.retryAfterMs = 10 * 60_000;
+      await w.rotation.start();
+      const outcome = await configure(w, { interval: '1h', source: { kind: 'curated' } });
+      // The settings are kept; the change waits.
+      expect(outcome).toMatchObject({ ok: false, code: 'photo_service_waiting', status: 503 });
+      expect((await w.rotation.view()).record).toMatchObject({
+        interval: '1h',
+        retryAt: w.clock.now() + 10 * 60_000,
+        problem: 'The photo service is not answering',
+      });
+      w.service.down = false;
+      await w.clock.advance(10 * 60_000, w.rotation);
+      expect(w.shown).toEqual(['1']);
+    });
+  });
+
+  describe('waiting for the desktop', () => {
+    it('downloads nothing while no desktop session is there, and changes once it is', async () => {
+      const first = await world(backend);
+      await first.rotation.start();
+      await configure(first, { interval: '24h', source: { kind: 'curated' } });
+      await first.rotation.stop();
+      // The server starts at login before the desktop session is up; the change is due.
+      first.clock.time += 25 * hour;
+      first.session.up = false;
+      const again = await world(backend, { reuse: first });
+      await again.rotation.start();
+      expect(again.downloads).toEqual([]);
+      expect((await again.rotation.view()).record).toMatchObject({
+        problem: 'No desktop was found to set the wallpaper on',
+        retryAt: again.clock.now() + 60_000,
+      });
+      again.session.up = true;
+      await again.clock.advance(60_000, again.rotation);
+      expect(again.shown).toEqual(['1', '2']);
+    });
+  });
+
+  describe('waiting for the database', () => {
+    it('keeps the schedule through an outage, at start and at a change, and goes on once it answers', async () => {
+      const first = await world(backend);
+      await first.rotation.start();
+      await configure(first, { interval: '1h', source: { kind: 'curated' } });
+      await first.rotation.stop();
+      // The server starts again with a change due while its database is away.
+      first.clock.time += 2 * hour;
+      first.store.away = true;
+      const again = await world(backend, { reuse: first });
+      await again.rotation.start();
+      expect(again.clock.nextWake()).toBe(again.clock.now() + 60_000);
+      await again.clock.advance(60_000, again.rotation);
+      expect(again.shown).toEqual(['1']);
+      again.store.away = false;
+      await again.clock.advance(60_000, again.rotation);
+      expect(again.shown).toEqual(['1', '2']);
+
+      // Away again when the next change falls due: it is tried again, not dropped.
+      again.store.away = true;
+      await again.clock.advance(hour, again.rotation);
+      expect(again.shown).toHaveLength(2);
+      again.store.away = false;
+      await again.clock.advance(60_000, again.rotation);
+      expect(again.shown).toEqual(['1', '2', '3']);
+      expect((await again.rotation.view()).record.nextDueAt).toBe(again.clock.now() + hour);
+    });
+  });
+
+  describe('the disk', () => {
+    it('keeps only the newest few applied pictures, however many changes there were', async () => {
+      const w = await world(backend, { keep: 2, feedSize: 10 });
+      await w.rotation.start();
+      await configure(w, { interval: '1h', source: { kind: 'curated' } });
+      for (let i = 0; i < 8; i++) await w.clock.advance(hour, w.rotation);
+      expect(w.shown).toHaveLength(9);
+      const files = readdirSync(w.imagesDir).filter((name) => name.endsWith('.jpg'));
+      expect(files.length).toBeLessThanOrEqual(2);
+    });
   });
 });

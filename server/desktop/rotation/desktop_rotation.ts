@@ -9,6 +9,7 @@ import {
   type ScreenSize,
 } from '../../../contracts/desktop_wallpaper.ts';
 import { errorText } from '../../app_exception.ts';
+import { StoreUnavailable } from '../../storage/store_unavailable.ts';
 import type { ImageDownloader } from './image_download.ts';
 import type { Clock } from './rotation_clock.ts';
 import { type FeedPage, maxFeedPages } from './rotation_feed.ts';
@@ -131,9 +132,12 @@ export class DesktopRotation {
     this.historyLimit = options.historyLimit ?? 50;
   }
 
-  /** Reads the state and sets the timer; a change already due runs at once. */
+  /**
+   * Reads the state and sets the timer; a change already due runs at once. While the store
+   * cannot be read (its database away), it is tried again a minute later, and so on.
+   */
   start(): Promise<void> {
-    return this.exclusive(() => this.reschedule());
+    return this.exclusive(() => this.wake());
   }
 
   /** No more changes; waits for one under way. */
@@ -276,17 +280,34 @@ export class DesktopRotation {
   }
 
   private armTimer(record: RotationRecord): void {
+    const wakeAt = this.wakeAt(record);
+    this.setWake(wakeAt === null ? null : Math.max(0, wakeAt - this.options.clock.now()));
+  }
+
+  private setWake(delayMs: number | null): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
-    const wakeAt = this.wakeAt(record);
-    if (wakeAt === null) return;
-    const { clock, warn } = this.options;
-    this.cancelTimer = clock.setTimer(Math.max(0, wakeAt - clock.now()), () => {
+    if (delayMs === null || this.stopped) return;
+    this.cancelTimer = this.options.clock.setTimer(delayMs, () => {
       this.cancelTimer = null;
-      void this.exclusive(() => this.reschedule()).catch((error: unknown) =>
-        warn(`Desktop rotation failed: ${errorText(error)}`),
-      );
+      void this.exclusive(() => this.wake());
     });
+  }
+
+  /**
+   * A scheduled look at the state. One that fails (the store's database away, or a fault) is
+   * tried again later rather than leaving the schedule without a timer until the next request.
+   */
+  private async wake(): Promise<void> {
+    try {
+      await this.reschedule();
+    } catch (error) {
+      // The database says once that it went away; anything else is said each time.
+      if (!(error instanceof StoreUnavailable)) {
+        this.options.warn(`Desktop rotation failed: ${errorText(error)}`);
+      }
+      this.setWake(firstRetryMs);
+    }
   }
 
   /** One change, then the timer for the next. A scheduled one that cannot happen is tried again later. */

@@ -11,7 +11,7 @@ import { type DemoPhoto, demoCatalogue } from '../../catalogue/catalogue.ts';
 import { photoObject } from '../../catalogue/photo_json.ts';
 import { demoImages } from '../../demo_images/demo_images.ts';
 import { memoryState } from '../../shared/memory_state.ts';
-import { scratchDir, testSettings } from '../../testing.ts';
+import { scratchDir, testSettings, testStores } from '../../testing.ts';
 import { desktopWallpaperRoutes } from '../desktop_plugin.ts';
 import {
   type BusSession,
@@ -36,7 +36,8 @@ async function serverOn(
   const settings = testSettings(root, { demoImages: { maxSide: 1200 } });
   const app = Fastify();
   await app.register(demoImages, { settings, shared: memoryState });
-  await app.register(desktopWallpaperRoutes, { settings, surroundings: { platform: 'linux', env } });
+  const stores = await testStores(app, settings);
+  await app.register(desktopWallpaperRoutes, { settings, stores, surroundings: { platform: 'linux', env } });
   await app.ready();
   const session = await app.inject({ method: 'GET', url: DESKTOP_PATHS.session, headers: ownPageHeaders() });
   return { app, secret: session.json().secret };

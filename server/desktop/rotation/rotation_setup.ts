@@ -3,7 +3,6 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../../config.ts';
-import type { Database } from '../../database.ts';
 import type { PhotoSource } from '../../pexels/photo_source.ts';
 import type { AppliedImages } from '../applied_images.ts';
 import { applyWallpaper } from '../apply_wallpaper.ts';
@@ -15,13 +14,13 @@ import { imageDownloader } from './image_download.ts';
 import { type LoginLaunch, loginEntryFor } from './login_entries.ts';
 import { systemClock } from './rotation_clock.ts';
 import { feedPage } from './rotation_feed.ts';
-import { SqliteRotationStore } from './rotation_store.ts';
+import type { RotationStore } from './rotation_store.ts';
 import { StartAtLogin } from './start_at_login.ts';
 
 export interface RotationSetup {
   app: FastifyInstance;
   settings: ServerSettings;
-  db: Database;
+  store: RotationStore;
   photoSource: PhotoSource;
   detect: () => Promise<DesktopAdapter | null>;
   images: AppliedImages;
@@ -81,7 +80,7 @@ export function rotationDesktop(
   };
 }
 
-/** The rotation and start-at-login of this server, on its database, photo source and desktop. */
+/** The rotation and start-at-login of this server, on its store, photo source and desktop. */
 export function setUpRotation(setup: RotationSetup): {
   rotation: DesktopRotation;
   startAtLogin: StartAtLogin;
@@ -94,7 +93,7 @@ export function setUpRotation(setup: RotationSetup): {
   const desktop = rotationDesktop(detect, images, desktopLock, warn);
 
   const rotation = new DesktopRotation({
-    store: new SqliteRotationStore(setup.db),
+    store: setup.store,
     feed: (source, page) => feedPage(setup.photoSource, source, page, origins, Date.now()),
     download: imageDownloader({
       origins,

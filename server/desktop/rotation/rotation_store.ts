@@ -47,8 +47,8 @@ export interface HistoryEntry {
 }
 
 /**
- * Where the rotation keeps its state, so a restart keeps it. Asynchronous, so that another
- * database can hold it; SQLite is the one the server has.
+ * Where the rotation keeps its state, so a restart keeps it: the server's SQLite file here, or
+ * PostgreSQL (postgres/postgres_rotation_store.ts), whichever holds the server's other stores.
  */
 export interface RotationStore {
   record(): Promise<RotationRecord>;
@@ -70,7 +70,8 @@ export interface RotationStore {
   forgetSource(): Promise<void>;
 }
 
-interface RecordRow {
+/** The settings row as both databases give it (whole numbers as numbers). */
+export interface RecordRow {
   interval: RotationInterval;
   source_kind: RotationSource['kind'];
   source_query: string;
@@ -83,7 +84,7 @@ interface RecordRow {
   last_change_at: number | null;
 }
 
-interface HistoryRow {
+export interface HistoryRow {
   seq: number;
   photo: string;
   file: string | null;
@@ -95,7 +96,48 @@ function sourceOf(row: RecordRow): RotationSource {
   return { kind: row.source_kind };
 }
 
-function entryOf(row: HistoryRow | undefined): HistoryEntry | null {
+export function recordOf(row: RecordRow | undefined): RotationRecord {
+  if (row === undefined) return { ...initialRecord };
+  return {
+    interval: row.interval,
+    source: sourceOf(row),
+    nextDueAt: row.next_due_at,
+    retryAt: row.retry_at,
+    outages: row.outages,
+    problem: row.problem,
+    nextPage: row.next_page,
+    cursor: row.cursor,
+    lastChangeAt: row.last_change_at,
+  };
+}
+
+/** The settings row's values, by column. */
+export function recordColumns(record: RotationRecord) {
+  return {
+    interval: record.interval,
+    sourceKind: record.source.kind,
+    sourceQuery: record.source.kind === 'search' ? record.source.query : '',
+    nextDueAt: record.nextDueAt,
+    retryAt: record.retryAt,
+    outages: record.outages,
+    problem: record.problem,
+    nextPage: record.nextPage,
+    cursor: record.cursor,
+    lastChangeAt: record.lastChangeAt,
+  };
+}
+
+/** The pool's photos that a store could still read, in the order given. */
+export function poolOf(rows: readonly { photo: string; failures: number }[]): PoolPhoto[] {
+  const pool: PoolPhoto[] = [];
+  for (const row of rows) {
+    const photo = readStoredPhoto(row.photo);
+    if (photo !== null) pool.push({ photo, failures: row.failures });
+  }
+  return pool;
+}
+
+export function entryOf(row: HistoryRow | undefined): HistoryEntry | null {
   const photo = row === undefined ? null : readStoredPhoto(row.photo);
   if (row === undefined || photo === null) return null;
   return { seq: row.seq, photo, file: row.file, appliedAt: row.applied_at };
@@ -179,34 +221,11 @@ export class SqliteRotationStore implements RotationStore {
   }
 
   async record(): Promise<RotationRecord> {
-    const row = this.statements.record.get();
-    if (row === undefined) return { ...initialRecord };
-    return {
-      interval: row.interval,
-      source: sourceOf(row),
-      nextDueAt: row.next_due_at,
-      retryAt: row.retry_at,
-      outages: row.outages,
-      problem: row.problem,
-      nextPage: row.next_page,
-      cursor: row.cursor,
-      lastChangeAt: row.last_change_at,
-    };
+    return recordOf(this.statements.record.get());
   }
 
   async saveRecord(record: RotationRecord): Promise<void> {
-    this.statements.saveRecord.run({
-      interval: record.interval,
-      sourceKind: record.source.kind,
-      sourceQuery: record.source.kind === 'search' ? record.source.query : '',
-      nextDueAt: record.nextDueAt,
-      retryAt: record.retryAt,
-      outages: record.outages,
-      problem: record.problem,
-      nextPage: record.nextPage,
-      cursor: record.cursor,
-      lastChangeAt: record.lastChangeAt,
-    });
+    this.statements.saveRecord.run(recordColumns(record));
   }
 
   async replacePool(photos: readonly RotationPhoto[]): Promise<void> {
@@ -218,12 +237,7 @@ export class SqliteRotationStore implements RotationStore {
   }
 
   async unusedPool(): Promise<PoolPhoto[]> {
-    const pool: PoolPhoto[] = [];
-    for (const row of this.statements.unused.all()) {
-      const photo = readStoredPhoto(row.photo);
-      if (photo !== null) pool.push({ photo, failures: row.failures });
-    }
-    return pool;
+    return poolOf(this.statements.unused.all());
   }
 
   async markUsed(id: string): Promise<void> {
