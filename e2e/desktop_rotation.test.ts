@@ -1,28 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { RotationStatus } from '../contracts/desktop_wallpaper.ts';
 import { meanDifference, type Pixels, rgbPixels } from '../server/desktop/desktop_sessions_testing.ts';
-import { type DesktopWorld, startDesktopWorld } from './desktop_servers.ts';
+import { type DesktopWorld, desktopWorldFixture } from './desktop_servers.ts';
 import { test as base, expect, openApp } from './fixtures.ts';
+import { openDetailByResume } from './resume_detail.ts';
 
 /** The 2:3 shape of the photos used, so the desktop fills the screen without cropping. */
 const SCREEN = { width: 320, height: 480 };
 
 const test = base.extend<object, { world: DesktopWorld }>({
-  world: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const folder = mkdtempSync(join(tmpdir(), 'quilora-e2e-rotation-'));
-      const world = await startDesktopWorld(folder, SCREEN.width, SCREEN.height);
-      await use(world);
-      await world.stop();
-      rmSync(folder, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  world: desktopWorldFixture('rotation', SCREEN),
   baseURL: async ({ world }, use) => use((await world.server('desktop')).url),
 });
 
@@ -141,18 +129,7 @@ test('rotation from favorites follows them, and next and previous change the rea
 
 /** Starts the app on the photo's detail screen (as a set that a restart interrupted does) and makes it a favorite. */
 async function openDetailAndHeart(page: Page, photo: Photo): Promise<void> {
-  await page.goto('/dev/harness.html');
-  await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
-  await page.evaluate(async (photo) => {
-    const { platform, wallpaperFromPexels } = window.quilora;
-    await platform.preferences.setBool('resume_to_detail', true);
-    await platform.preferences.setString(
-      'resume_wallpaper',
-      JSON.stringify(wallpaperFromPexels(photo).toJson()),
-    );
-  }, photo);
-  await page.goto('/');
-  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(photo.alt);
+  await openDetailByResume(page, photo);
   const heart = page.getByRole('button', { name: 'Favorite', exact: true });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await heart.click();

@@ -2,9 +2,11 @@
 // server sets, for the browser tests of the set flow. A missing program fails the tests with
 // its name; they are never skipped.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { WorkerFixture } from '@playwright/test';
 import { commandLookup } from '../server/desktop/command_runner.ts';
 import {
   type Pixels,
@@ -139,4 +141,25 @@ export async function startDesktopWorld(
       await xserver.stop();
     },
   };
+}
+
+/**
+ * A test file's desktop world as a worker fixture: an X screen of `screen`'s size and the
+ * servers on it, in a scratch folder named after `name`, all gone when the worker ends.
+ */
+export function desktopWorldFixture(
+  name: string,
+  screen: { width: number; height: number },
+): [WorkerFixture<DesktopWorld, object>, { scope: 'worker'; timeout: number }] {
+  return [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const folder = mkdtempSync(join(tmpdir(), `quilora-e2e-${name}-`));
+      const world = await startDesktopWorld(folder, screen.width, screen.height);
+      await use(world);
+      await world.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ];
 }

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { QuiloraHarness } from '../dev/harness.ts';
 import { meanDifference, type Pixels, rgbPixels } from '../server/desktop/desktop_sessions_testing.ts';
-import { type DesktopServerKind, type DesktopWorld, startDesktopWorld } from './desktop_servers.ts';
+import { type DesktopServerKind, type DesktopWorld, desktopWorldFixture } from './desktop_servers.ts';
 import { test as base, expect } from './fixtures.ts';
+import { openDetailByResume } from './resume_detail.ts';
 
 declare global {
   interface Window {
@@ -18,17 +16,7 @@ declare global {
 const SCREEN = { width: 320, height: 480 };
 
 const test = base.extend<{ server: DesktopServerKind }, { world: DesktopWorld }>({
-  world: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const folder = mkdtempSync(join(tmpdir(), 'quilora-e2e-desktop-'));
-      const world = await startDesktopWorld(folder, SCREEN.width, SCREEN.height);
-      await use(world);
-      await world.stop();
-      rmSync(folder, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  world: desktopWorldFixture('desktop', SCREEN),
   server: ['desktop', { option: true }],
   baseURL: async ({ world, server }, use) => use((await world.server(server)).url),
 });
@@ -47,22 +35,6 @@ async function portraitPhoto(page: Page, index: number): Promise<Photo> {
   );
   expect(photos.length).toBeGreaterThan(index);
   return photos[index]!;
-}
-
-/** Starts the app on the photo's detail screen, as a set that a restart interrupted does. */
-async function openDetail(page: Page, photo: Photo): Promise<void> {
-  await page.goto('/dev/harness.html');
-  await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
-  await page.evaluate(async (photo) => {
-    const { platform, wallpaperFromPexels } = window.quilora;
-    await platform.preferences.setBool('resume_to_detail', true);
-    await platform.preferences.setString(
-      'resume_wallpaper',
-      JSON.stringify(wallpaperFromPexels(photo).toJson()),
-    );
-  }, photo);
-  await page.goto('/');
-  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(photo.alt!);
 }
 
 /** Opens the set sheet, picks `target`'s row, and sets the photo as it is ("Original"). */
@@ -121,7 +93,7 @@ test.describe('setting the wallpaper of the computer the server runs on', () => 
     const expected = await photoOnScreen(page, photo);
     expect(meanDifference(await world.rootWindow(), expected)).toBeGreaterThan(20);
     const asked = desktopRequests(page);
-    await openDetail(page, photo);
+    await openDetailByResume(page, photo);
 
     await setWallpaper(page, 'Home Screen');
     const result = page.getByRole('dialog', { name: 'Wallpaper Applied!' });
@@ -145,7 +117,7 @@ test.describe('setting the wallpaper of the computer the server runs on', () => 
     const photo = await portraitPhoto(page, 1);
     const before = await world.rootWindow();
     const asked = desktopRequests(page);
-    await openDetail(page, photo);
+    await openDetailByResume(page, photo);
 
     await setWallpaper(page, 'Lock Screen');
     await finishHandOff(page, 'lock screen', 'Lock Screen');
@@ -161,7 +133,7 @@ test.describe('a server with the desktop wallpaper turned off', () => {
     const photo = await portraitPhoto(page, 1);
     const before = await world.rootWindow();
     const asked = desktopRequests(page);
-    await openDetail(page, photo);
+    await openDetailByResume(page, photo);
 
     await setWallpaper(page, 'Home Screen');
     await finishHandOff(page, 'home screen', 'Home Screen');
@@ -175,7 +147,7 @@ test.describe('a desktop that does not take the picture', () => {
 
   test('says the set failed, never that it was applied', async ({ page }) => {
     const asked = desktopRequests(page);
-    await openDetail(page, await portraitPhoto(page, 2));
+    await openDetailByResume(page, await portraitPhoto(page, 2));
 
     await setWallpaper(page, 'Home Screen');
     await expect(page.getByRole('dialog', { name: 'Oops!' })).toContainText(

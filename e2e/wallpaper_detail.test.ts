@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { QuiloraHarness } from '../dev/harness.ts';
 import { expect, test } from './fixtures.ts';
+import { storeResumeRequest } from './resume_detail.ts';
 
 declare global {
   interface Window {
@@ -24,20 +25,6 @@ async function demoPhoto(page: Page, index = 0): Promise<Photo> {
   const response = await page.request.get(`/v1/curated?page=1&per_page=${index + 1}`);
   expect(response.status()).toBe(200);
   return (await response.json()).photos[index];
-}
-
-/** Stores a pending resume request for `photo`, as an interrupted set leaves it. */
-async function storeResumeRequest(page: Page, photo: Photo): Promise<void> {
-  await page.goto('/dev/harness.html');
-  await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
-  await page.evaluate(async (photo) => {
-    const { platform, wallpaperFromPexels } = window.quilora;
-    await platform.preferences.setBool('resume_to_detail', true);
-    await platform.preferences.setString(
-      'resume_wallpaper',
-      JSON.stringify(wallpaperFromPexels(photo).toJson()),
-    );
-  }, photo);
 }
 
 /** Starts the app with a pending resume request: its first screen is the wallpaper's detail screen. */

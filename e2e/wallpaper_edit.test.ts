@@ -2,15 +2,14 @@
 // in the file the share sheet, the download and a computer's desktop get, measured against the
 // same edit of the demo photo made independently with sharp; and "Original", which must give
 // exactly the file the set gave before the step existed.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { QuiloraHarness } from '../dev/harness.ts';
 import { meanDifference, type Pixels, rgbPixels } from '../server/desktop/desktop_sessions_testing.ts';
-import { type DesktopWorld, startDesktopWorld } from './desktop_servers.ts';
+import { type DesktopWorld, desktopWorldFixture } from './desktop_servers.ts';
 import { test as base, expect } from './fixtures.ts';
+import { openDetailByResume } from './resume_detail.ts';
 
 declare global {
   interface Window {
@@ -43,21 +42,6 @@ async function photoOfShape(page: Page, landscape: boolean, index = 0): Promise<
     (photo) => photo.width > photo.height === landscape,
   );
   return photos[index]!;
-}
-
-async function openDetail(page: Page, photo: Photo): Promise<void> {
-  await page.goto('/dev/harness.html');
-  await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
-  await page.evaluate(async (photo) => {
-    const { platform, wallpaperFromPexels } = window.quilora;
-    await platform.preferences.setBool('resume_to_detail', true);
-    await platform.preferences.setString(
-      'resume_wallpaper',
-      JSON.stringify(wallpaperFromPexels(photo).toJson()),
-    );
-  }, photo);
-  await page.goto('/');
-  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(photo.alt!);
 }
 
 /** Opens the set sheet, picks `target` and waits until the step can be used. */
@@ -169,7 +153,7 @@ base.describe('the preview step on a phone', () => {
     async ({ page }) => {
       const photo = await photoOfShape(page, true, 0);
       const original = await originalBytes(page, photo);
-      await openDetail(page, photo);
+      await openDetailByResume(page, photo);
 
       let step = await openPreview(page, 'Home Screen');
       await expect(step).toContainText(`This device · ${PHONE.width} × ${PHONE.height} px`);
@@ -223,7 +207,7 @@ base.describe('the preview step on a phone', () => {
     async ({ page }) => {
       const photo = await photoOfShape(page, false, 3);
       const original = await originalBytes(page, photo);
-      await openDetail(page, photo);
+      await openDetailByResume(page, photo);
 
       const step = await openPreview(page, 'Lock Screen');
       await step.getByRole('slider', { name: 'Blur' }).fill('12');
@@ -246,7 +230,7 @@ base.describe('the preview step on a phone', () => {
     'the step holds focus, closes on Escape and on back, and moves nothing under reduced motion',
     async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
-      await openDetail(page, await photoOfShape(page, true, 2));
+      await openDetailByResume(page, await photoOfShape(page, true, 2));
 
       const step = await openPreview(page, 'Both Screens');
       const blur = step.getByRole('slider', { name: 'Blur' });
@@ -287,17 +271,7 @@ base.describe('the preview step on a phone', () => {
 });
 
 const desktopTest = base.extend<object, { world: DesktopWorld }>({
-  world: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const folder = mkdtempSync(join(tmpdir(), 'quilora-e2e-edit-'));
-      const world = await startDesktopWorld(folder, DESKTOP.width, DESKTOP.height);
-      await use(world);
-      await world.stop();
-      rmSync(folder, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  world: desktopWorldFixture('edit', DESKTOP),
   baseURL: async ({ world }, use) => use((await world.server('desktop')).url),
 });
 
@@ -307,7 +281,7 @@ desktopTest.describe('the preview step for the computer the server runs on', () 
     async ({ page, world }) => {
       const photo = await photoOfShape(page, false, 1);
       const original = await originalBytes(page, photo);
-      await openDetail(page, photo);
+      await openDetailByResume(page, photo);
 
       const step = await openPreview(page, 'Home Screen');
       await expect(step).toContainText(`This computer's desktop · ${DESKTOP.width} × ${DESKTOP.height} px`);
