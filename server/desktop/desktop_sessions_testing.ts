@@ -1,6 +1,7 @@
 // Real desktop sessions for the tests: an X server (Xvfb) and a D-Bus session bus. The tests
 // need them: a missing program fails the test with its name, it is never skipped.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
@@ -107,6 +108,28 @@ export async function startDbusSession(env: NodeJS.ProcessEnv): Promise<BusSessi
       clearTimeout(timer);
     },
   };
+}
+
+/**
+ * A GNOME-like session in `home`: the keyfile settings backend in a config folder of its own (so
+ * nothing of this machine's own settings is touched), a session bus, and `desktop` as the
+ * session's XDG_CURRENT_DESKTOP. `env` is what the server under test runs with.
+ */
+export async function startGnomeSettingsSession(
+  home: string,
+  desktop: string,
+): Promise<{ bus: BusSession; env: NodeJS.ProcessEnv }> {
+  await requirePrograms('dbus-run-session', 'gsettings');
+  const config = join(home, 'config');
+  mkdirSync(config);
+  const session = {
+    PATH: process.env.PATH,
+    HOME: home,
+    XDG_CONFIG_HOME: config,
+    GSETTINGS_BACKEND: 'keyfile',
+  };
+  const bus = await startDbusSession(session);
+  return { bus, env: { ...session, DBUS_SESSION_BUS_ADDRESS: bus.address, XDG_CURRENT_DESKTOP: desktop } };
 }
 
 export interface Pixels {

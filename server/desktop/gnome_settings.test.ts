@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -12,8 +12,7 @@ import {
   type BusSession,
   ownPageHeaders,
   quarteredImage,
-  requirePrograms,
-  startDbusSession,
+  startGnomeSettingsSession,
 } from './desktop_sessions_testing.ts';
 
 const run = promisify(execFile);
@@ -25,19 +24,8 @@ let app: FastifyInstance;
 let secret: string;
 
 beforeAll(async () => {
-  await requirePrograms('dbus-run-session', 'gsettings');
   scratch = scratchDir();
-  const config = join(scratch.path, 'config');
-  mkdirSync(config);
-  // The keyfile backend keeps the settings in XDG_CONFIG_HOME: nothing of this machine's own is touched.
-  const session = {
-    PATH: process.env.PATH,
-    HOME: scratch.path,
-    XDG_CONFIG_HOME: config,
-    GSETTINGS_BACKEND: 'keyfile',
-  };
-  bus = await startDbusSession(session);
-  env = { ...session, DBUS_SESSION_BUS_ADDRESS: bus.address, XDG_CURRENT_DESKTOP: 'ubuntu:GNOME' };
+  ({ bus, env } = await startGnomeSettingsSession(scratch.path, 'ubuntu:GNOME'));
 
   app = Fastify();
   // A quote and a space in the path: the value must reach the settings store quoted right.

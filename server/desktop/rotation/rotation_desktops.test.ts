@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -21,7 +21,7 @@ import {
   requirePrograms,
   rgbPixels,
   rootWindowPixels,
-  startDbusSession,
+  startGnomeSettingsSession,
   startXvfb,
   type XServer,
 } from '../desktop_sessions_testing.ts';
@@ -157,18 +157,8 @@ describe('a rotation on GNOME settings', () => {
   let secret: string;
 
   beforeAll(async () => {
-    await requirePrograms('dbus-run-session', 'gsettings');
     scratch = scratchDir();
-    const config = join(scratch.path, 'config');
-    mkdirSync(config);
-    const session = {
-      PATH: process.env.PATH,
-      HOME: scratch.path,
-      XDG_CONFIG_HOME: config,
-      GSETTINGS_BACKEND: 'keyfile',
-    };
-    bus = await startDbusSession(session);
-    env = { ...session, DBUS_SESSION_BUS_ADDRESS: bus.address, XDG_CURRENT_DESKTOP: 'GNOME' };
+    ({ bus, env } = await startGnomeSettingsSession(scratch.path, 'GNOME'));
     ({ app, secret } = await serverOn(scratch.path, env));
   });
 
