@@ -1,4 +1,5 @@
 import { errorText } from '../app_exception.ts';
+import { readLimitedBody } from '../limited_body.ts';
 
 export type UpstreamResult =
   { ok: true; status: number; headers: Headers; body: Buffer } | { ok: false; reason: string };
@@ -8,31 +9,6 @@ export interface UpstreamRequest {
   apiKey: string;
   timeoutMs: number;
   maxBytes: number;
-}
-
-class BodyTooLarge extends Error {}
-
-async function readLimited(response: Response, limit: number): Promise<Buffer> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new BodyTooLarge(`the answer is larger than ${limit} bytes`);
-  }
-  const reader = response.body?.getReader();
-  if (reader === undefined) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new BodyTooLarge(`the answer is larger than ${limit} bytes`);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
 }
 
 /**
@@ -53,7 +29,7 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamRe
       redirect: 'error',
       signal,
     });
-    const body = await readLimited(response, request.maxBytes);
+    const body = await readLimitedBody(response, request.maxBytes);
     return { ok: true, status: response.status, headers: response.headers, body };
   } catch (error) {
     return { ok: false, reason: errorText(error) };

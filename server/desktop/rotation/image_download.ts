@@ -1,4 +1,5 @@
 import { errorText } from '../../app_exception.ts';
+import { BodyTooLarge, readLimitedBody } from '../../limited_body.ts';
 import { retryAfterMs } from '../../pexels/quota_guard.ts';
 import { type ImageOrigins, isAllowedImage } from './rotation_photo.ts';
 
@@ -29,31 +30,6 @@ export interface DownloaderOptions {
 
 function header(value: string | string[] | number | undefined): string | null {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
-}
-
-class TooLarge extends Error {}
-
-async function readLimited(response: Response, limit: number): Promise<Buffer> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new TooLarge();
-  }
-  const reader = response.body?.getReader();
-  if (reader === undefined) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new TooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
 }
 
 /**
@@ -105,7 +81,8 @@ export function imageDownloader(options: DownloaderOptions): ImageDownloader {
         signal: AbortSignal.timeout(options.timeoutMs),
       });
       if (response.status !== 200) await response.body?.cancel().catch(() => undefined);
-      const bytes = response.status === 200 ? await readLimited(response, options.maxBytes) : Buffer.alloc(0);
+      const bytes =
+        response.status === 200 ? await readLimitedBody(response, options.maxBytes) : Buffer.alloc(0);
       return judge(
         response.status,
         response.headers.get('content-type'),
@@ -113,7 +90,7 @@ export function imageDownloader(options: DownloaderOptions): ImageDownloader {
         bytes,
       );
     } catch (error) {
-      if (error instanceof TooLarge) return tooLarge;
+      if (error instanceof BodyTooLarge) return tooLarge;
       return {
         kind: 'wait',
         reason: `The image host could not be reached: ${errorText(error)}`,
