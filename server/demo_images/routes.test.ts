@@ -43,7 +43,8 @@ describe('demo images', () => {
     expect([meta?.format, meta?.width, meta?.height]).toEqual(['jpeg', width, height]);
   });
 
-  it('serves the original at full size', async () => {
+  // Rendering 24 megapixels takes seconds on a busy machine.
+  it('serves the original at full size', { timeout: 30_000 }, async () => {
     const { meta } = await image(demoImagePath(landscape.id));
     expect([meta?.width, meta?.height]).toEqual([6000, 4000]);
   });

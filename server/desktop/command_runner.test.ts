@@ -16,17 +16,25 @@ describe('running a desktop program', () => {
     expect(JSON.parse(stdout)).toEqual(tricky);
   });
 
+  // Only the hanging one gets a short limit: node may take longer than that to start on a busy machine.
   it.each([
-    ['a program that is not there', 'no-such-program-here', [], 'no-such-program-here is not installed'],
+    [
+      'a program that is not there',
+      'no-such-program-here',
+      [],
+      10_000,
+      'no-such-program-here is not installed',
+    ],
     [
       'one that fails',
       node,
       ['-e', 'console.error("cannot open display"); process.exit(2)'],
+      10_000,
       'failed: cannot open display',
     ],
-    ['one that hangs', node, ['-e', 'setTimeout(() => {}, 60000)'], 'took longer than 300 ms'],
-  ])('fails clearly for %s', async (_case, command, args, message) => {
-    await expect(commandRunner(env, 300)(command, args)).rejects.toThrow(message);
+    ['one that hangs', node, ['-e', 'setTimeout(() => {}, 60000)'], 300, 'took longer than 300 ms'],
+  ])('fails clearly for %s', async (_case, command, args, limitMs, message) => {
+    await expect(commandRunner(env, limitMs)(command, args)).rejects.toThrow(message);
   });
 
   it('finds programs on the PATH it is given', async () => {
