@@ -1,6 +1,14 @@
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { EntranceAnimation } from './entrance_animation.tsx';
-import { masonryColumns, masonryColumnWidth, masonryGap, masonrySidePadding } from './masonry_layout.ts';
+import {
+  type MasonryLayout,
+  masonryColumnLeft,
+  masonryColumns,
+  masonryColumnWidth,
+  masonryGap,
+  masonryLayout,
+  masonrySidePadding,
+} from './masonry_layout.ts';
 import { type MasonryPlacement, placeMasonry } from './masonry_placement.ts';
 import { indicesToBuild } from './masonry_range.ts';
 import { MountQueue } from './mount_queue.ts';
@@ -52,7 +60,8 @@ function initialHeight(): number {
 }
 
 /**
- * A scroll view holding a two-column masonry grid: each item goes into the shorter column, its
+ * A scroll view holding a masonry grid (two columns on a phone, more in a wide window; see
+ * `masonryLayout`): each item goes into the shorter column, its
  * height computed from its record, so the layout never waits for an image. Only the items near
  * the visible area are in the DOM.
  */
@@ -87,7 +96,8 @@ export function MasonryGrid({
   follow.current = followScroll;
   const latestController = useRef(controller);
   latestController.current = controller;
-  const columnWidth = masonryColumnWidth(viewWidth);
+  const grid = useMemo(() => masonryLayout(viewWidth), [viewWidth]);
+  const { columns, columnWidth } = grid;
 
   // Measured when the browser has laid the grid out (a resize observer's first report comes in
   // the frame that first draws it), never by reading sizes while the page is being built: that
@@ -109,8 +119,8 @@ export function MasonryGrid({
   }, []);
 
   const placement = useMemo(
-    () => placeMasonry(count, (index) => itemHeight(index, columnWidth), masonryColumns, masonryGap),
-    [count, itemHeight, columnWidth],
+    () => placeMasonry(count, (index) => itemHeight(index, columnWidth), columns, masonryGap),
+    [count, itemHeight, columnWidth, columns],
   );
 
   useEffect(() => {
@@ -146,8 +156,8 @@ export function MasonryGrid({
 
   const played = useRef(new Set<string>());
   const layout = useMemo(
-    () => ({ placement, step, viewportHeight, headerHeight, buildExtent, columnWidth, itemKey, renderItem }),
-    [placement, step, viewportHeight, headerHeight, buildExtent, columnWidth, itemKey, renderItem],
+    () => ({ placement, step, viewportHeight, headerHeight, buildExtent, grid, itemKey, renderItem }),
+    [placement, step, viewportHeight, headerHeight, buildExtent, grid, itemKey, renderItem],
   );
   // The items change only when the built band moves or the list does: the items that stay are
   // not rendered again, and those built ahead of the visible area get their content a few a
@@ -195,7 +205,7 @@ interface MasonryItemsProps {
   viewportHeight: number;
   headerHeight: number;
   buildExtent: number;
-  columnWidth: number;
+  grid: MasonryLayout;
   itemKey: (index: number) => string;
   renderItem: (index: number, columnWidth: number) => ReactNode;
   entrance: boolean;
@@ -208,7 +218,7 @@ const MasonryItems = memo(function MasonryItems({
   viewportHeight,
   headerHeight,
   buildExtent,
-  columnWidth,
+  grid,
   itemKey,
   renderItem,
   entrance,
@@ -225,7 +235,7 @@ const MasonryItems = memo(function MasonryItems({
     viewportHeight,
     top - buildExtent,
     bottom + buildExtent,
-    masonryColumns,
+    grid.columns,
   );
   const isShown = (index: number) => starts[index]! + sizes[index]! >= top && starts[index]! <= bottom;
   useEffect(() => {
@@ -239,9 +249,10 @@ const MasonryItems = memo(function MasonryItems({
         key={key}
         index={index}
         count={count}
-        left={masonrySidePadding + lanes[index]! * (columnWidth + masonryGap)}
+        left={masonryColumnLeft(grid, lanes[index]!)}
         top={starts[index]!}
-        width={columnWidth}
+        width={grid.columnWidth}
+        columns={grid.columns}
         height={sizes[index]!}
         renderItem={renderItem}
         entrance={entrance}
@@ -260,6 +271,7 @@ interface MasonryItemProps {
   top: number;
   width: number;
   height: number;
+  columns: number;
   renderItem: (index: number, columnWidth: number) => ReactNode;
   entrance: boolean;
   itemKey: string;
@@ -277,6 +289,7 @@ const MasonryItem = memo(function MasonryItem({
   top,
   width,
   height,
+  columns,
   renderItem,
   entrance,
   itemKey,
@@ -305,7 +318,7 @@ const MasonryItem = memo(function MasonryItem({
       style={{ left, top, width, height }}
     >
       {entrance ? (
-        <EntranceAnimation position={index} columns={masonryColumns} play={!played.has(itemKey)}>
+        <EntranceAnimation position={index} columns={columns} play={!played.has(itemKey)}>
           {content}
         </EntranceAnimation>
       ) : (

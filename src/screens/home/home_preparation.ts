@@ -2,7 +2,7 @@ import type { Wallpaper } from '../../models/wallpaper.ts';
 import { CacheService, curatedCacheMaxAgeMs } from '../../services/cache_service.ts';
 import type { ScreenMetrics } from '../../ui/build_context.ts';
 import { preloadImages } from '../../ui/image_preload.ts';
-import { masonryColumns, masonryColumnWidth, masonryGap } from '../../ui/masonry_layout.ts';
+import { masonryGap, masonryLayout } from '../../ui/masonry_layout.ts';
 import { placeMasonry } from '../../ui/masonry_placement.ts';
 import { cardAspectRatio, cardImageLink } from '../../widgets/wallpaper_image_rules.ts';
 import { type HomeServices, homeServices } from './home_screen_state.ts';
@@ -21,13 +21,13 @@ export const preparedCardLimit = 10;
  * cards further down, so this is never fewer than the first screen shows).
  */
 export function firstScreenCardLinks(records: readonly Wallpaper[], screen: ScreenMetrics): string[] {
-  const columnWidth = masonryColumnWidth(screen.width);
+  const { columns, columnWidth } = masonryLayout(screen.width);
   if (columnWidth <= 0 || screen.height <= 0) return [];
   const count = Math.min(records.length, preparedCardLimit);
   const placement = placeMasonry(
     count,
     (index) => columnWidth / cardAspectRatio(records[index]!),
-    masonryColumns,
+    columns,
     masonryGap,
   );
   const links: string[] = [];
