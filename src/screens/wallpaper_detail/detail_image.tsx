@@ -6,7 +6,6 @@ import { errorOutlineIcon } from '../../ui/detail_icons.ts';
 import { Hero } from '../../ui/hero.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
-import { useScreenMetrics } from '../../ui/toolkit_scope.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { ProgressRing } from '../../widgets/progress_ring.tsx';
 import { largePreviewLink } from '../../widgets/wallpaper_image_rules.ts';
@@ -23,6 +22,8 @@ export interface DetailImageProps {
   previewUrl: string;
   /** The shared-element transition tag. */
   tag: string;
+  /** Size of the area the picture is shown in, in CSS pixels: the whole window on a phone. */
+  area: { width: number; height: number };
 }
 
 /** Shows the error view instead of the zoom view when its code cannot be loaded (offline). */
@@ -57,15 +58,14 @@ const fullImageZoom = 1.05;
  * app saves data (as the screen opens), the large preview is shown zoomable instead, and the
  * full image loads only when the person zooms in or asks for it.
  */
-export function DetailImage({ wallpaper, previewUrl, tag }: DetailImageProps) {
+export function DetailImage({ wallpaper, previewUrl, tag, area }: DetailImageProps) {
   const [savingData] = useState(() => DataSaverService.instance.isSaving);
   const hd = useScreenState(
     () => new HdImageLoader(wallpaper.downloadUrl, () => platform.http, undefined, !savingData),
   );
-  const metrics = useScreenMetrics();
   const [imageSize, setImageSize] = useState({ width: wallpaper.width, height: wallpaper.height });
   const loadingTextId = useId();
-  const fit = zoomFit(metrics, imageSize);
+  const fit = zoomFit(area, imageSize);
   useEffect(() => {
     // Fetched beside the image, so it is ready when the bytes are.
     void loadZoomView().catch(() => undefined);

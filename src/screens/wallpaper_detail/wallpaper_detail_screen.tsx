@@ -6,6 +6,8 @@ import { downloadIcon, shareIcon, wallpaperIcon } from '../../ui/detail_icons.ts
 import { runHeroTransition } from '../../ui/hero.tsx';
 import { arrowBackIcon, favoriteBorderIcon, favoriteIcon, Icon } from '../../ui/icons.tsx';
 import { useBottomInset, useRoute, useWillPop } from '../../ui/route_scope.tsx';
+import { currentScreenMetrics } from '../../ui/toolkit_scope.tsx';
+import { useMediaQuery } from '../../ui/use_media_query.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useMainPage } from '../../widgets/main_page_scope.tsx';
 import { ProgressAnnouncement } from '../../widgets/progress_announcement.tsx';
@@ -38,21 +40,47 @@ const views: DetailViews = {
   snack: showFancySnack,
 };
 
-/** The height of `ref`'s element, followed as it changes. */
-function useHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
+/**
+ * Where the panel lies: over the bottom of the picture on a phone, beside it in a window at least
+ * 600 px wide that is wider than tall. A wide portrait window keeps the phone's layout, in which
+ * the picture has the whole width; a panel beside it would halve it. The screen's CSS breaks on
+ * the same query.
+ */
+export const panelBesidePictureQuery = '(min-width: 600px) and (orientation: landscape)';
+
+/** `measure` of `ref`'s element, followed as the element changes size; pass fixed functions. */
+function useMeasured<T>(
+  ref: RefObject<HTMLElement | null>,
+  measure: (element: HTMLElement) => T,
+  initial: T,
+  same: (a: T, b: T) => boolean,
+): T {
+  const [value, setValue] = useState(initial);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = (): void => setHeight(Math.round(element.getBoundingClientRect().height));
-    measure();
+    const update = (): void => {
+      const next = measure(element);
+      setValue((previous) => (same(previous, next) ? previous : next));
+    };
+    update();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return height;
+  }, [ref, measure, same]);
+  return value;
 }
+
+const heightOf = (element: HTMLElement): number => Math.round(element.getBoundingClientRect().height);
+const sameNumber = (a: number, b: number): boolean => a === b;
+const sizeOf = (element: HTMLElement) => ({ width: element.clientWidth, height: element.clientHeight });
+const windowSize = () => {
+  const { width, height } = currentScreenMetrics();
+  return { width, height };
+};
+const sameSize = (a: { width: number; height: number }, b: { width: number; height: number }): boolean =>
+  a.width === b.width && a.height === b.height;
 
 export interface WallpaperDetailScreenProps {
   wallpaper: Wallpaper;
@@ -68,8 +96,13 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
   );
   useWillPop(() => state._onWillPop());
   const panel = useRef<HTMLElement>(null);
-  // Snack bars float above the panel, so they never cover its buttons.
-  useBottomInset(useHeight(panel));
+  const picture = useRef<HTMLDivElement>(null);
+  const panelBeside = useMediaQuery(panelBesidePictureQuery);
+  const panelHeight = useMeasured(panel, heightOf, 0, sameNumber);
+  // Until it is measured, the picture's area is the window (as it is on a phone).
+  const pictureArea = useMeasured(picture, sizeOf, windowSize(), sameSize);
+  // Snack bars float above a panel at the bottom, so they never cover its buttons.
+  useBottomInset(panelBeside ? 0 : panelHeight);
 
   const goBack = (): void => {
     if (!state.context.navigator.canPop()) {
@@ -83,7 +116,14 @@ export function WallpaperDetailScreen({ wallpaper, heroTag }: WallpaperDetailScr
 
   return (
     <main className="q-detail">
-      <DetailImage wallpaper={wallpaper} previewUrl={state.previewUrl} tag={state.transitionTag} />
+      <div ref={picture} className="q-detail__picture">
+        <DetailImage
+          wallpaper={wallpaper}
+          previewUrl={state.previewUrl}
+          tag={state.transitionTag}
+          area={pictureArea}
+        />
+      </div>
       <header className="q-detail__bar">
         <button type="button" className="q-detail__back" aria-label="Back" onClick={goBack}>
           <Icon path={arrowBackIcon} size={24} />
