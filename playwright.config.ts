@@ -29,7 +29,7 @@ const desktopWindow = {
 /** Run in both the phone profile and the desktop window. */
 const accessibilityTests = ['**/accessibility.test.ts'];
 /** Run in the desktop window only. */
-const desktopOnlyTests = ['**/keyboard.test.ts'];
+const desktopOnlyTests = ['**/keyboard.test.ts', '**/wide_layout.test.ts'];
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 export const baseURL = `http://127.0.0.1:${port}`;
@@ -64,7 +64,7 @@ export default defineConfig({
   projects: [
     // Every test runs once, in the phone profile, but for those meant for a desktop window.
     { name: 'phone', testIgnore: desktopOnlyTests, use: { browserName: 'chromium' } },
-    // A desktop window: the accessibility checks again, and the keyboard paths.
+    // A desktop window: the accessibility checks again, the keyboard paths and the wide layout.
     {
       name: 'desktop',
       testMatch: [...accessibilityTests, ...desktopOnlyTests],
