@@ -44,13 +44,20 @@ async function pixels(page: Page, clip: { x: number; y: number; width: number; h
 function visibleArea(element: Locator) {
   return element.evaluate((node) => {
     const area = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    // A fixed layer (a full-screen dialog) escapes the scrollers around it, up to an ancestor
+    // that is its containing block (one transformed or filtered).
+    let fixed = getComputedStyle(node).position === 'fixed';
     for (let parent = node.parentElement; parent; parent = parent.parentElement) {
-      if (getComputedStyle(parent).overflow === 'visible') continue;
-      const rect = parent.getBoundingClientRect();
-      area.left = Math.max(area.left, Math.ceil(rect.left));
-      area.top = Math.max(area.top, Math.ceil(rect.top));
-      area.right = Math.min(area.right, Math.floor(rect.right));
-      area.bottom = Math.min(area.bottom, Math.floor(rect.bottom));
+      const style = getComputedStyle(parent);
+      if (fixed && (style.transform !== 'none' || style.filter !== 'none')) fixed = false;
+      if (!fixed && style.overflow !== 'visible') {
+        const rect = parent.getBoundingClientRect();
+        area.left = Math.max(area.left, Math.ceil(rect.left));
+        area.top = Math.max(area.top, Math.ceil(rect.top));
+        area.right = Math.min(area.right, Math.floor(rect.right));
+        area.bottom = Math.min(area.bottom, Math.floor(rect.bottom));
+      }
+      if (style.position === 'fixed') fixed = true;
     }
     return area;
   });
@@ -89,9 +96,11 @@ async function ringCoverage(page: Page, element: Locator): Promise<(number | nul
   const height = focused.info.height;
   const near = (edge: number, limit: number) =>
     Array.from({ length: 11 }, (_, i) => edge - 5 + i).filter((at) => at >= 0 && at < limit);
-  // The corners are rounded: the ends of each side are left out.
-  const along = (from: number, to: number) =>
-    Array.from({ length: Math.max(0, to - from - 32) }, (_, i) => from + 16 + i);
+  // The corners are rounded: the ends of each side are left out (a quarter of a short side).
+  const along = (from: number, to: number) => {
+    const end = Math.min(16, Math.floor((to - from) / 4));
+    return Array.from({ length: Math.max(0, to - from - 2 * end) }, (_, i) => from + end + i);
+  };
   const side = (
     edge: number,
     limit: number,
@@ -193,10 +202,16 @@ test.describe('the tab bar', () => {
   });
 });
 
-test('Enter in the search field keeps focus in the field', async ({ page }) => {
+test('Enter in the search field keeps focus in the field, and so does clearing it', async ({ page }) => {
   await openApp(page);
   await tab(page, 'Search').click();
   await searchByKeyboard(page, 'city');
+  await expect(searchField(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  const clear = panel(page, 'Search').getByRole('button', { name: 'Clear search' });
+  await expect(clear).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(searchField(page)).toHaveValue('');
   await expect(searchField(page)).toBeFocused();
 });
 
@@ -300,6 +315,94 @@ test('a tile reached with Tab is whole and in view, even before its entrance has
     expect(shown.height).toBeGreaterThan(50);
   }
   expect(seen.size).toBe(8);
+});
+
+test('the filter row: Tab goes along the swatches to the chips, Enter and Space choose and remove, focus stays in the row', async ({
+  page,
+}) => {
+  await openApp(page);
+  await tab(page, 'Search').click();
+  const search = panel(page, 'Search');
+  const swatch = (colour: string) => search.getByRole('button', { name: `Colour: ${colour}`, exact: true });
+  const size = search.getByRole('group', { name: 'Size' });
+  await swatch('any').focus();
+  for (const colour of ['red', 'orange', 'yellow']) {
+    await page.keyboard.press('Tab');
+    await expect(swatch(colour)).toBeFocused();
+  }
+  await expectFocusRing(page, 'colour swatch', swatch('red'));
+
+  await swatch('blue').focus();
+  await page.keyboard.press('Enter');
+  await expect(swatch('blue')).toHaveAttribute('aria-pressed', 'true');
+  await size.getByRole('button', { name: 'Medium' }).focus();
+  await page.keyboard.press('Space');
+  await expect(size.getByRole('button', { name: 'Medium' })).toHaveAttribute('aria-pressed', 'true');
+  const colourChip = search.getByRole('button', { name: 'Remove filter: Colour: blue' });
+  const sizeChip = search.getByRole('button', { name: 'Remove filter: Size: medium' });
+  // The chips come after the last choice of the row.
+  await size.getByRole('button').last().focus();
+  await page.keyboard.press('Tab');
+  await expect(colourChip).toBeFocused();
+  await expectFocusRing(page, 'filter chip', colourChip);
+
+  // A removed chip hands focus to the chip in its place; the last one to its filter's "Any".
+  await colourChip.focus();
+  await page.keyboard.press('Space');
+  await expect(colourChip).toHaveCount(0);
+  await expect(swatch('any')).toHaveAttribute('aria-pressed', 'true');
+  await expect(sizeChip).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sizeChip).toHaveCount(0);
+  await expect(size.getByRole('button', { name: 'Any' })).toBeFocused();
+  await expect(size.getByRole('button', { name: 'Any' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the sliders of the preview step move with the arrow keys', async ({ page }) => {
+  await openApp(page);
+  const card = panel(page, 'Home')
+    .getByRole('list', { name: 'Featured wallpapers' })
+    .getByRole('button')
+    .first();
+  await tabInto(page, card);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Set Wallpaper' }).press('Enter');
+  await page
+    .getByRole('dialog', { name: 'Set Wallpaper' })
+    .getByRole('button', { name: /Home Screen/ })
+    .press('Enter');
+  const step = page.getByRole('dialog', { name: 'Home Screen preview' });
+  const blur = step.getByRole('slider', { name: 'Blur' });
+  const dim = step.getByRole('slider', { name: 'Dim' });
+  await expect(blur).toBeEnabled({ timeout: 20_000 });
+  // The number beside each slider, which the step shows from its own state.
+  const shown = (name: string) =>
+    step.locator('.q-preview__slider').filter({ hasText: name }).locator('output');
+
+  await step.getByRole('button', { name: 'Centre' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(blur).toBeFocused();
+  const blurFrom = Number(await blur.inputValue());
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowLeft']) await page.keyboard.press(key);
+  await expect(blur).toHaveValue(String(blurFrom + 2));
+  await expect(shown('Blur')).toHaveText(String(blurFrom + 2));
+
+  await page.keyboard.press('Tab');
+  await expect(dim).toBeFocused();
+  await page.keyboard.press('Home');
+  await expect(dim).toHaveAttribute('aria-valuetext', '0 %');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(dim).toHaveAttribute('aria-valuetext', '10 %');
+  await page.keyboard.press('ArrowDown');
+  await expect(dim).toHaveAttribute('aria-valuetext', '5 %');
+  await page.keyboard.press('End');
+  const most = `${await dim.getAttribute('max')} %`;
+  await expect(dim).toHaveAttribute('aria-valuetext', most);
+  await expect(shown('Dim')).toHaveText(most);
+
+  await expectFocusRing(page, 'blur slider', blur);
+  await expectFocusRing(page, 'dim slider', dim);
 });
 
 test.describe('Escape is the back action', () => {

@@ -1,6 +1,20 @@
-import { type FormEvent, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  type FormEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { photoSizes } from '../../../contracts/search_filters.ts';
-import { filtersSuffix, filterWords, hasFilters, type SearchQuery } from '../../models/search_query.ts';
+import {
+  filtersSuffix,
+  filterWords,
+  hasFilters,
+  type SearchFilters,
+  type SearchQuery,
+} from '../../models/search_query.ts';
 import type { Wallpaper } from '../../models/wallpaper.ts';
 import { AdWidget } from '../../platform/sdk/ads/ad_widget.tsx';
 import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
@@ -67,7 +81,11 @@ function SearchBox({ state }: { state: SearchScreenState }) {
             type="button"
             className="q-search__clear"
             aria-label="Clear search"
-            onClick={() => state._clearSearch()}
+            onClick={() => {
+              state._clearSearch();
+              // The button goes with the text: focus stays in the field, ready for new words.
+              input.current?.focus();
+            }}
           >
             <Icon path={closeIcon} size={18} />
           </button>
@@ -86,8 +104,30 @@ function recentKey(entry: SearchQuery): string {
 function FilterRow({ state }: { state: SearchScreenState }) {
   const metrics = useScreenMetrics();
   const filters = state._filters;
+  const row = useRef<HTMLDivElement>(null);
+  // A chip removed while it had focus goes away with it: focus moves to the chip now in its
+  // place, else the one before, else the removed filter's "Any", never to the page's body.
+  const handOff = useRef<{ index: number; group: string } | null>(null);
+  useLayoutEffect(() => {
+    const pending = handOff.current;
+    if (pending === null || row.current === null) return;
+    handOff.current = null;
+    const chips = Array.from(row.current.querySelectorAll<HTMLElement>('.q-filters__chip'));
+    const group = Array.from(row.current.querySelectorAll('fieldset')).find(
+      (fieldset) => fieldset.querySelector('legend')?.textContent === pending.group,
+    );
+    const target = chips[pending.index] ?? chips[pending.index - 1] ?? group?.querySelector('button');
+    target?.focus();
+  });
+  const remove = (group: string, change: Partial<SearchFilters>) => {
+    const chips = Array.from(row.current?.querySelectorAll('.q-filters__chip') ?? []);
+    const focused = document.activeElement;
+    const index = focused === null ? -1 : chips.indexOf(focused);
+    if (index >= 0) handOff.current = { index, group };
+    void state._setFilter(change);
+  };
   return (
-    <div className="q-search__filters">
+    <div className="q-search__filters" ref={row}>
       <div className="q-filters">
         <OrientationGroup
           choices={orientationChoices(metrics)}
@@ -108,7 +148,7 @@ function FilterRow({ state }: { state: SearchScreenState }) {
             <li>
               <FilterChip
                 value={filters.orientation}
-                onRemove={() => void state._setFilter({ orientation: undefined })}
+                onRemove={() => remove('Orientation', { orientation: undefined })}
               />
             </li>
           )}
@@ -117,7 +157,7 @@ function FilterRow({ state }: { state: SearchScreenState }) {
               <FilterChip
                 name="Colour"
                 value={filters.color}
-                onRemove={() => void state._setFilter({ color: undefined })}
+                onRemove={() => remove('Colour', { color: undefined })}
               />
             </li>
           )}
@@ -126,7 +166,7 @@ function FilterRow({ state }: { state: SearchScreenState }) {
               <FilterChip
                 name="Size"
                 value={filters.size}
-                onRemove={() => void state._setFilter({ size: undefined })}
+                onRemove={() => remove('Size', { size: undefined })}
               />
             </li>
           )}
