@@ -1,14 +1,8 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ADS_TEST_SETTINGS_KEY } from '../src/platform/sdk/ads/ad_test_settings.ts';
 import { expect, openApp, test } from './fixtures.ts';
+import { controlled, withUpdates } from './update_site.ts';
 
-const projectRoot = join(import.meta.dirname, '..');
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 async function pngSize(request: APIRequestContext, src: string): Promise<string> {
@@ -54,13 +48,6 @@ test('the manifest names the app, starts it standalone in portrait in the theme 
     expect(await pngSize(request, icon.src)).toBe(icon.sizes);
   }
 });
-
-/** Waits until the app's service worker controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
-    .toBe(true);
-}
 
 test.describe('offline', () => {
   test('after a first visit the app starts with the network off: the shell, the favorites, and a fresh load once back online', async ({
@@ -111,97 +98,6 @@ test.describe('offline', () => {
     const paths = feedRequests.map((url) => new URL(url).pathname).sort();
     expect(paths).toEqual(['/v1/collections/featured', '/v1/curated']);
   });
-});
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** A production build of the app, named by its version, into `folder`. */
-function buildVersion(folder: string, version: string): void {
-  const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', folder, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: projectRoot, env: { ...process.env, VITE_APP_VERSION: version }, encoding: 'utf8' },
-  );
-  if (result.status !== 0) throw new Error(`the build of ${version} failed: ${result.stderr}`);
-}
-
-interface UpdateSite {
-  readonly base: string;
-  /** Serves the second build from now on, as a deployment does. */
-  publishSecond(): void;
-}
-
-/**
- * Two builds of the app that differ in their version, and a server of their own that serves the
- * first and, once published, the second: the server serves the `dist` beside its working
- * directory, which is a link switched from one build to the other.
- */
-const withUpdates = test.extend<object, { updateSite: UpdateSite }>({
-  updateSite: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const root = mkdtempSync(join(tmpdir(), 'quilora-e2e-update-'));
-      const site = join(root, 'site');
-      mkdirSync(site);
-      buildVersion(join(root, 'first'), '1.0.0');
-      buildVersion(join(root, 'second'), '1.0.1');
-      symlinkSync(join(root, 'first'), join(site, 'dist'));
-      const port = await freePort();
-      const loader = pathToFileURL(join(projectRoot, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-      const server: ChildProcess = spawn(
-        process.execPath,
-        ['--import', loader, join(projectRoot, 'server', 'main.ts')],
-        {
-          cwd: site,
-          env: {
-            ...process.env,
-            HOST: '127.0.0.1',
-            PORT: String(port),
-            DATA_DIR: join(root, 'data'),
-            PEXELS_API_KEY: '',
-            LOG_LEVEL: 'warn',
-            INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
-            TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
-          },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        },
-      );
-      await new Promise<void>((resolve, reject) => {
-        server.stdout?.on('data', (chunk: Buffer) => {
-          if (chunk.toString().includes('Quilora Wallpapers at ')) resolve();
-        });
-        server.once('exit', (code) => reject(new Error(`the update server exited (${code})`)));
-      });
-      server.stdout?.resume();
-      await use({
-        base: `http://127.0.0.1:${port}`,
-        publishSecond() {
-          const next = join(site, 'dist.next');
-          symlinkSync(join(root, 'second'), next);
-          renameSync(next, join(site, 'dist'));
-        },
-      });
-      await new Promise<void>((resolve) => {
-        server.once('exit', () => resolve());
-        server.kill('SIGTERM');
-      });
-      rmSync(root, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 180_000 },
-  ],
-  baseURL: async ({ updateSite }, use) => use(updateSite.base),
 });
 
 /** The version the Settings tab shows. */
