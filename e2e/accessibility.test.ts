@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from './accessibility.ts';
 import { measureCaptions } from './caption_contrast.ts';
+import { type DesktopWorld, startDesktopWorld } from './desktop_servers.ts';
 import { expect, openApp, test } from './fixtures.ts';
+import { controlled, withUpdates } from './update_site.ts';
 
 // Runs in the phone profile and in a desktop window (the `desktop` project).
 
@@ -16,8 +21,9 @@ async function openTab(page: Page, name: string) {
   return tab(page, name);
 }
 
-async function search(page: Page, query: string) {
-  const box = tab(page, 'Search').getByRole('textbox', { name: 'Search wallpapers' });
+/** Searches from the Search tab, or from the search screen within `scope`. */
+async function search(page: Page, query: string, scope: Page | Locator = tab(page, 'Search')) {
+  const box = scope.getByRole('textbox', { name: 'Search wallpapers' });
   await box.fill(query);
   await box.press('Enter');
 }
@@ -246,6 +252,246 @@ test.describe('every screen, dialog and sheet passes the accessibility rules', (
       await expect(tab(page, 'Home').getByRole('heading', { name: 'You are offline' })).toBeVisible();
       await expectAccessible(page, 'home offline');
     });
+  });
+});
+
+/**
+ * Reaches a screen from where the walk is. It may hold the screen on (a request held) and
+ * return what lets it go, which runs once the screen is checked.
+ */
+type Reach = (page: Page) => Promise<undefined | (() => Promise<void>)>;
+type Walk = readonly (readonly [screen: string, reach: Reach])[];
+
+/** Starts the app and takes the walk, checking each screen it reaches. */
+async function walkThrough(page: Page, walk: Walk): Promise<void> {
+  await openApp(page);
+  for (const [screen, reach] of walk) {
+    const letGo = await reach(page);
+    await expectAccessible(page, screen);
+    await letGo?.();
+  }
+}
+
+/** Opens a category from the Categories tab; its screen is the page's main. */
+async function openCategory(page: Page, name: string) {
+  await (await openTab(page, 'Categories'))
+    .getByRole('button', { name: new RegExp(`^${name.toUpperCase()}`) })
+    .click();
+  const screen = page.getByRole('main', { name });
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** The screens added lately, each walk from a fresh start. */
+const walks: Record<string, Walk> = {
+  'the filter row with a filter of each kind chosen, its chips, and filtered results': [
+    [
+      'search filters chosen',
+      async (page) => {
+        const panel = await openTab(page, 'Search');
+        await panel
+          .getByRole('group', { name: 'Orientation' })
+          .getByRole('button', { name: 'Portrait' })
+          .click();
+        await panel.getByRole('button', { name: 'Colour: blue', exact: true }).click();
+        await panel.getByRole('group', { name: 'Size' }).getByRole('button', { name: 'Medium' }).click();
+        const chips = panel.getByRole('list', { name: 'Chosen filters' }).getByRole('button');
+        await expect(chips).toHaveText(['Portrait', 'Blue', 'Medium size']);
+      },
+    ],
+    [
+      'search results filtered',
+      async (page) => {
+        await search(page, 'city');
+        await expect(
+          tab(page, 'Search').getByRole('heading', { name: /^Found \d+ wallpapers for "city" \(/ }),
+        ).toBeVisible();
+      },
+    ],
+  ],
+  'the search page opened from the home bar, and its results': [
+    [
+      'search page',
+      async (page) => {
+        await tab(page, 'Home').getByRole('button', { name: 'Search', exact: true }).click();
+        await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+        await expect(tab(page, 'Home')).toBeHidden();
+      },
+    ],
+    [
+      'search page results',
+      async (page) => {
+        await search(page, 'ocean', page);
+        await expect(page.getByRole('heading', { name: 'Found 20 wallpapers for "ocean"' })).toBeVisible();
+      },
+    ],
+  ],
+  "a category's orientation filter": [
+    [
+      'category filtered',
+      async (page) => {
+        const screen = await openCategory(page, 'Ocean');
+        const landscape = screen
+          .getByRole('group', { name: 'Orientation' })
+          .getByRole('button', { name: 'Landscape' });
+        await landscape.click();
+        await expect(landscape).toHaveAttribute('aria-pressed', 'true');
+        await expect(screen.getByRole('heading', { level: 2 })).toHaveText(
+          /^\d+ landscape wallpapers in Ocean$/,
+        );
+      },
+    ],
+  ],
+  'the data saver chosen in Settings, and the detail screen saving data': [
+    [
+      'settings data saver chosen',
+      async (page) => {
+        const settings = await openTab(page, 'Settings');
+        const saver = settings.getByRole('switch', { name: 'Data saver' });
+        await saver.click();
+        await expect(saver).toHaveAttribute('aria-checked', 'true');
+        await expect(saver).toHaveAccessibleDescription(/./);
+        await expect(settings.getByRole('button', { name: 'Follow the browser' })).toBeVisible();
+      },
+    ],
+    [
+      'detail saving data',
+      async (page) => {
+        await openTab(page, 'Home');
+        const detail = await openFirstWallpaper(page);
+        await expect(detail.getByRole('button', { name: 'Load full image' })).toBeVisible();
+      },
+    ],
+  ],
+  'the "Loading ad..." on the fourth navigation, and its interstitial ad': [
+    [
+      'loading ad dialog',
+      async (page) => {
+        for (const name of ['Nature', 'City', 'Space']) {
+          await openCategory(page, name);
+          await page.goBack();
+          await expect(page.getByRole('main', { name })).toHaveCount(0);
+        }
+        const release = await hold(page, /\/ads\/v1\/interstitial/);
+        await tab(page, 'Categories')
+          .getByRole('button', { name: /^OCEAN/ })
+          .click();
+        const loading = page.getByRole('dialog', { name: 'Loading ad...' });
+        await expect(loading.getByRole('progressbar', { name: 'Loading ad...' })).toBeVisible();
+        return release;
+      },
+    ],
+    [
+      'interstitial ad',
+      async (page) => {
+        const ad = page.getByRole('dialog', { name: 'Test Ad' });
+        await expect(ad).toBeVisible();
+        await page.clock.fastForward(1_000);
+        await expect(ad.getByRole('button', { name: 'Close ad' })).toBeEnabled();
+      },
+    ],
+  ],
+};
+
+test.describe('the screens added lately pass the accessibility rules', () => {
+  for (const [title, walk] of Object.entries(walks)) test(title, ({ page }) => walkThrough(page, walk));
+});
+
+withUpdates(
+  'the update bar of a newly published build passes the accessibility rules',
+  ({ page, updateSite }) =>
+    walkThrough(page, [
+      [
+        'update bar',
+        async (page) => {
+          await controlled(page);
+          updateSite.publishSecond();
+          // Coming back to the foreground is when the app looks for a new build.
+          await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+          const bar = page.getByRole('status').filter({ hasText: 'A new version is available' });
+          await expect(bar).toBeVisible({ timeout: 15_000 });
+          await expect(bar.getByRole('button', { name: 'Reload' })).toBeVisible();
+        },
+      ],
+    ]),
+);
+
+/** A server that sets the desktop of an X server of its own, landscape as a monitor is. */
+const desktopTest = test.extend<object, { world: DesktopWorld }>({
+  world: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const folder = mkdtempSync(join(tmpdir(), 'quilora-e2e-a11y-desktop-'));
+      const world = await startDesktopWorld(folder, 480, 320);
+      await use(world);
+      await world.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ world }, use) => use((await world.server('desktop')).url),
+});
+
+/** The set flow's preview step for the Home Screen, open on the first wallpaper of the feed. */
+function previewStep(page: Page) {
+  return page.getByRole('dialog', { name: 'Home Screen preview' });
+}
+
+const desktopWalk: Walk = [
+  [
+    'settings desktop wallpaper',
+    async (page) => {
+      const section = (await openTab(page, 'Settings')).getByRole('region', { name: 'Desktop wallpaper' });
+      await section.getByRole('combobox', { name: 'Pictures from' }).selectOption('Curated feed');
+      await section.getByRole('combobox', { name: 'Change it' }).selectOption('Every hour');
+      const now = section.getByRole('figure');
+      await expect(now).toContainText('Now on the desktop');
+      await expect(now.getByRole('img')).toBeVisible();
+      await expect(section.getByRole('button', { name: 'Next wallpaper' })).toBeEnabled();
+    },
+  ],
+  [
+    'preview step desktop',
+    async (page) => {
+      await openTab(page, 'Home');
+      const detail = await openFirstWallpaper(page);
+      await detail.getByRole('button', { name: 'Set Wallpaper' }).click();
+      await page
+        .getByRole('dialog', { name: 'Set Wallpaper' })
+        .getByRole('button', { name: /Home Screen/ })
+        .click();
+      await expect(previewStep(page)).toContainText("This computer's desktop · 480 × 320 px");
+      await expect(previewStep(page).getByRole('button', { name: 'Apply' })).toBeEnabled({ timeout: 20_000 });
+    },
+  ],
+  [
+    'preview step rendering',
+    async (page) => {
+      // Held, the render's worker script keeps the step rendering until it is checked.
+      const release = await hold(page, /\/edit_render_worker-/);
+      await previewStep(page).getByRole('button', { name: 'Apply' }).click();
+      await expect(
+        previewStep(page).getByRole('progressbar', { name: 'Preparing your wallpaper...' }),
+      ).toBeVisible();
+      await expect(previewStep(page).getByRole('button', { name: 'Apply' })).toBeDisabled();
+      return release;
+    },
+  ],
+  [
+    'wallpaper applied dialog',
+    async (page) => {
+      await expect(page.getByRole('dialog', { name: 'Wallpaper Applied!' })).toBeVisible({ timeout: 20_000 });
+    },
+  ],
+];
+
+desktopTest.describe('where the server sets the desktop, its screens pass the accessibility rules', () => {
+  // The render's worker script comes through the network, where a test can hold it.
+  desktopTest.use({ serviceWorkers: 'block' });
+
+  desktopTest('the Desktop wallpaper section on, the desktop preview step and its rendering', ({ page }) => {
+    desktopTest.setTimeout(60_000);
+    return walkThrough(page, desktopWalk);
   });
 });
 
