@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, openApp, test } from './fixtures.ts';
+import { openDetailByResume } from './resume_detail.ts';
 import { settleAnimations } from './settle_animations.ts';
 
 // The keyboard paths of a desktop window (the `desktop` project: 1440 × 900, no touch).
@@ -447,21 +448,8 @@ test.describe('Escape is the back action', () => {
 
   test('on a detail screen that opened the app, it goes to the main screen', async ({ page }) => {
     const photo = (await (await page.request.get('/v1/curated?page=1&per_page=1')).json()).photos[0];
-    await page.goto('/dev/harness.html');
-    await expect(page.locator('html')).toHaveAttribute('data-harness', 'ready');
-    await page.evaluate(async (photo) => {
-      const { platform, wallpaperFromPexels } = (window as never as { quilora: QuiloraHarness }).quilora;
-      await platform.preferences.setBool('resume_to_detail', true);
-      await platform.preferences.setString(
-        'resume_wallpaper',
-        JSON.stringify(wallpaperFromPexels(photo).toJson()),
-      );
-    }, photo);
-    await page.goto('/');
-    await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(photo.alt);
+    await openDetailByResume(page, photo);
     await page.keyboard.press('Escape');
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   });
 });
-
-type QuiloraHarness = import('../dev/harness.ts').QuiloraHarness;

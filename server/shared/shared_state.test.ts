@@ -6,8 +6,9 @@ import { sourceAnswerCodec } from '../pexels/answer_codec.ts';
 import type { SourceAnswer } from '../pexels/photo_source.ts';
 import { RedisLink } from '../redis/redis_link.ts';
 import { redisState } from '../redis/redis_state.ts';
-import { freePort, startRedis } from '../test_services/local_services.ts';
+import { startRedis } from '../test_services/local_services.ts';
 import { freshKeyPrefix, keptLog, testRedisUrl } from '../test_services/test_backends.ts';
+import { freePort } from '../testing.ts';
 import { memoryState } from './memory_state.ts';
 import type { SharedState } from './shared_state.ts';
 

@@ -2,9 +2,10 @@
 // the benchmarks: each in a temporary folder of its own, gone when stopped.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../testing.ts';
 
 export interface LocalService {
   readonly url: string;
@@ -36,19 +37,6 @@ export class MissingProgram extends Error {
       `${program} is not installed, and the server tests need it: install Debian's ${debianPackage} package (apt-get install ${debianPackage}), or set TEST_DATABASE_URL and TEST_REDIS_URL to servers of your own`,
     );
   }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
-      );
-    });
-  });
 }
 
 function onPath(program: string): string | undefined {
