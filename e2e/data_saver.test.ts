@@ -1,16 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { ADS_TEST_SETTINGS_KEY } from '../src/platform/sdk/ads/ad_test_settings.ts';
 import { expect, openApp, test } from './fixtures.ts';
+import { type ShownImage as Shown, shownImages } from './shown_images.ts';
 
-/** A tile's image as shown: its box in CSS pixels, what was delivered into it, and its bytes. */
-interface ShownImage {
-  src: string;
-  width: number;
-  height: number;
-  naturalWidth: number;
-  naturalHeight: number;
-  bytes: number;
-}
+/** A tile's image as shown, with its body's bytes. */
+type ShownImage = Shown & { bytes: number };
 
 /** The body size of every response the page received, by URL (the page's clock is a fake one). */
 function responseBytes(page: Page): Map<string, number> {
@@ -26,31 +20,9 @@ function responseBytes(page: Page): Map<string, number> {
  * when `bytes` records them (a restart shows them from the browser's cache).
  */
 async function firstScreen(grid: Locator, bytes?: ReadonlyMap<string, number>): Promise<ShownImage[]> {
-  const measure = async () =>
-    (
-      await grid.locator('img').evaluateAll((images) =>
-        images
-          .map((image) => ({ image: image as HTMLImageElement, rect: image.getBoundingClientRect() }))
-          .filter(({ rect }) => rect.bottom > 0 && rect.top < innerHeight && rect.width > 0)
-          .map(({ image, rect }) => ({
-            src: image.currentSrc,
-            width: rect.width,
-            height: rect.height,
-            naturalWidth: image.complete ? image.naturalWidth : 0,
-            naturalHeight: image.complete ? image.naturalHeight : 0,
-          })),
-      )
-    ).map((image) => ({ ...image, bytes: bytes?.get(image.src) ?? 0 }));
-  await expect
-    .poll(async () => {
-      const shown = await measure();
-      return (
-        shown.length > 0 &&
-        shown.every((image) => image.naturalWidth > 0 && (bytes === undefined || image.bytes > 0))
-      );
-    })
-    .toBe(true);
-  return measure();
+  const bytesOf = (image: Shown) => bytes?.get(image.src) ?? 0;
+  const shown = await shownImages(grid, (image) => bytes === undefined || bytesOf(image) > 0);
+  return shown.map((image) => ({ ...image, bytes: bytesOf(image) }));
 }
 
 const sum = (images: readonly ShownImage[], of: (image: ShownImage) => number) =>

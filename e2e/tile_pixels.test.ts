@@ -1,38 +1,5 @@
-import type { Locator } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
-
-/** A tile's image as shown: its box in CSS pixels, the pixels delivered into it, and its link. */
-interface ShownImage {
-  src: string;
-  width: number;
-  height: number;
-  naturalWidth: number;
-  naturalHeight: number;
-}
-
-/** The images of `grid` at least partly on screen, once every one of them has loaded. */
-async function firstScreen(grid: Locator): Promise<ShownImage[]> {
-  const measure = () =>
-    grid.locator('img').evaluateAll((images) =>
-      images
-        .map((image) => ({ image: image as HTMLImageElement, rect: image.getBoundingClientRect() }))
-        .filter(({ rect }) => rect.bottom > 0 && rect.top < innerHeight && rect.width > 0)
-        .map(({ image, rect }) => ({
-          src: image.currentSrc,
-          width: rect.width,
-          height: rect.height,
-          naturalWidth: image.complete ? image.naturalWidth : 0,
-          naturalHeight: image.complete ? image.naturalHeight : 0,
-        })),
-    );
-  await expect
-    .poll(async () => {
-      const shown = await measure();
-      return shown.length > 0 && shown.every((image) => image.naturalWidth > 0);
-    })
-    .toBe(true);
-  return measure();
-}
+import { type ShownImage, shownImages } from './shown_images.ts';
 
 /**
  * Every image is the tile's own shape at its device pixels (density capped at 3), asked in
@@ -75,7 +42,7 @@ test('the home cards get their own shape at the phone’s device pixels', async 
   const grid = page
     .getByRole('tabpanel', { name: 'Home' })
     .getByRole('list', { name: 'Featured wallpapers' });
-  const shown = await firstScreen(grid);
+  const shown = await shownImages(grid);
   expect(shown.length).toBeGreaterThanOrEqual(4);
   expectSharpAndLean(shown, await page.evaluate(() => devicePixelRatio));
 });
@@ -87,7 +54,7 @@ test('portrait search tiles get a portrait image, not the landscape thumbnail', 
   const box = panel.getByRole('textbox', { name: 'Search wallpapers' });
   await box.fill('nature');
   await box.press('Enter');
-  const shown = await firstScreen(panel.getByRole('list', { name: 'Search results' }));
+  const shown = await shownImages(panel.getByRole('list', { name: 'Search results' }));
   const portraits = shown.filter((image) => image.height > image.width * 1.2);
   expect(portraits.length).toBeGreaterThanOrEqual(1);
   for (const image of portraits) expect(image.naturalHeight).toBeGreaterThan(image.naturalWidth);
@@ -102,7 +69,7 @@ test.describe('on a screen of density 4', () => {
     const grid = page
       .getByRole('tabpanel', { name: 'Home' })
       .getByRole('list', { name: 'Featured wallpapers' });
-    const shown = await firstScreen(grid);
+    const shown = await shownImages(grid);
     expectSharpAndLean(shown, 4);
   });
 });

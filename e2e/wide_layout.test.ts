@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
 import { settleAnimations } from './settle_animations.ts';
+import { shownImages } from './shown_images.ts';
 
 // A desktop window (the `desktop` project: 1440 × 900, no touch): the grids gain columns, their
 // tiles stay sharp, the detail screen puts its panel beside the picture, and dialogs and sheets
@@ -21,28 +22,6 @@ function shownItems(grid: Locator) {
       .filter((rect) => rect.bottom > 0 && rect.top < innerHeight)
       .map((rect) => ({ left: rect.left, right: rect.right, width: rect.width })),
   );
-}
-
-/** The grid's images on screen, once every one of them has loaded. */
-async function shownImages(grid: Locator) {
-  const measure = () =>
-    grid.locator('img').evaluateAll((images) =>
-      images
-        .map((image) => ({ image: image as HTMLImageElement, rect: image.getBoundingClientRect() }))
-        .filter(({ rect }) => rect.bottom > 0 && rect.top < innerHeight && rect.width > 0)
-        .map(({ image, rect }) => ({
-          src: image.currentSrc,
-          width: rect.width,
-          naturalWidth: image.complete ? image.naturalWidth : 0,
-        })),
-    );
-  await expect
-    .poll(async () => {
-      const shown = await measure();
-      return shown.length > 0 && shown.every((image) => image.naturalWidth > 0);
-    })
-    .toBe(true);
-  return measure();
 }
 
 for (const dpr of [1, 2]) {
