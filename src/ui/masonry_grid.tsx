@@ -35,7 +35,7 @@ export interface MasonryGridProps {
   itemKey: (index: number) => string;
   /** Height of the item at `index` in a column `columnWidth` wide: known before any image loads. */
   itemHeight: (index: number, columnWidth: number) => number;
-  renderItem: (index: number, columnWidth: number) => ReactNode;
+  renderItem: (index: number, columnWidth: number, columns: number) => ReactNode;
   /** Scrolls with the grid, above it. */
   header?: ReactNode;
   /** Scrolls with the grid, below it. */
@@ -207,7 +207,7 @@ interface MasonryItemsProps {
   buildExtent: number;
   grid: MasonryLayout;
   itemKey: (index: number) => string;
-  renderItem: (index: number, columnWidth: number) => ReactNode;
+  renderItem: (index: number, columnWidth: number, columns: number) => ReactNode;
   entrance: boolean;
   played: Set<string>;
 }
@@ -272,7 +272,7 @@ interface MasonryItemProps {
   width: number;
   height: number;
   columns: number;
-  renderItem: (index: number, columnWidth: number) => ReactNode;
+  renderItem: (index: number, columnWidth: number, columns: number) => ReactNode;
   entrance: boolean;
   itemKey: string;
   /** Keys whose entrance has played: an item built again after scrolling away enters at once. */
@@ -309,7 +309,10 @@ const MasonryItem = memo(function MasonryItem({
     return aheadQueue.enqueue(() => setWaiting(false));
   }, [waiting, away]);
   // Kept while only `away` changes: the content then renders nothing again.
-  const content = useMemo(() => (built ? renderItem(index, width) : null), [built, renderItem, index, width]);
+  const content = useMemo(
+    () => (built ? renderItem(index, width, columns) : null),
+    [built, renderItem, index, width, columns],
+  );
   return (
     <li
       aria-setsize={count}

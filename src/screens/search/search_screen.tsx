@@ -20,7 +20,7 @@ import { AdWidget } from '../../platform/sdk/ads/ad_widget.tsx';
 import type { BannerAd } from '../../platform/sdk/ads/ads_sdk.ts';
 import { EntranceAnimation } from '../../ui/entrance_animation.tsx';
 import { closeIcon, Icon, searchIcon } from '../../ui/icons.tsx';
-import { MasonryGrid, masonryColumns } from '../../ui/masonry_grid.tsx';
+import { MasonryGrid } from '../../ui/masonry_grid.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useBottomInset } from '../../ui/route_scope.tsx';
 import { historyIcon, searchOffIcon } from '../../ui/search_icons.ts';
@@ -241,11 +241,13 @@ function _buildMasonryShimmer(height: number) {
 function ResultEntrance({
   itemKey,
   position,
+  columns,
   played,
   children,
 }: {
   itemKey: string;
   position: number;
+  columns: number;
   played: Set<string>;
   children: ReactNode;
 }) {
@@ -253,7 +255,7 @@ function ResultEntrance({
     played.add(itemKey);
   }, [played, itemKey]);
   return (
-    <EntranceAnimation position={position} columns={masonryColumns} play={!played.has(itemKey)}>
+    <EntranceAnimation position={position} columns={columns} play={!played.has(itemKey)}>
       {children}
     </EntranceAnimation>
   );
@@ -274,12 +276,12 @@ function ResultsSection({ state }: { state: SearchScreenState }) {
     [results],
   );
   const renderItem = useCallback(
-    (index: number, columnWidth: number) => {
+    (index: number, columnWidth: number, columns: number) => {
       const wallpaper = results[index];
       const key = keys[index];
       if (wallpaper === undefined || key === undefined) return _buildMasonryShimmer(placeholderHeight(index));
       return (
-        <ResultEntrance itemKey={key} position={index} played={played}>
+        <ResultEntrance itemKey={key} position={index} columns={columns} played={played}>
           {_buildWallpaperCard(state, wallpaper, columnWidth, devicePixelRatio)}
         </ResultEntrance>
       );
