@@ -7,7 +7,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isJsonObject, parseJson } from '../src/foundation/json.ts';
-import { Wallpaper } from '../src/models/wallpaper.ts';
+import { Wallpaper, type WallpaperFields } from '../src/models/wallpaper.ts';
 import { BrowserImageCache } from '../src/platform/images/browser_image_cache.ts';
 import { fakePlatform, platform, setPlatform } from '../src/platform/platform.ts';
 import { registerServiceWorker } from '../src/platform/updates/service_worker_registration.ts';
@@ -40,7 +40,6 @@ import {
   cardAspectRatio,
   columnCardPixels,
   masonryLoadingTileHeight,
-  prefetchLink,
   tileAspectRatio,
   tileLink,
 } from '../src/widgets/wallpaper_image_rules.ts';
@@ -90,8 +89,8 @@ function useRecords(count: number): Wallpaper[] | null {
   return records;
 }
 
-function variant(base: Wallpaper, changes: Partial<Wallpaper>): Wallpaper {
-  return new Wallpaper({ ...base, ...changes });
+function variant(base: Wallpaper, changes: Partial<WallpaperFields>): Wallpaper {
+  return new Wallpaper({ ...base.toJson(), ...changes });
 }
 
 const missingImage = '/demo-images/photos/1/pexels-photo-1.jpeg?auto=compress&cs=tinysrgb&h=350';
@@ -238,7 +237,8 @@ function PrefetchView() {
   const [shown, setShown] = useState(false);
   if (records === null) return <p className="q-gallery-note">Loading records…</p>;
   // The first two are prefetched; the third, never fetched, shows what the network alone gives.
-  const [links, control] = [records.slice(0, 2).map(prefetchLink), prefetchLink(records[2]!)];
+  const mediumLink = (record: Wallpaper) => record.smallUrl;
+  const [links, control] = [records.slice(0, 2).map(mediumLink), mediumLink(records[2]!)];
   const prefetch = async () => {
     setStatus('Prefetching');
     await platform.imageCache.prefetch(links);

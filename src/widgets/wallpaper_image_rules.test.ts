@@ -4,7 +4,6 @@ import {
   cardAspectRatio,
   columnCardPixels,
   masonryLoadingTileHeight,
-  prefetchLink,
   tileAspectRatio,
   tileLink,
 } from './wallpaper_image_rules.ts';
@@ -28,14 +27,13 @@ function wallpaper(
 
 describe('image links', () => {
   it.each([
-    ['all three', {}, 'thumb.jpeg', 'small.jpeg'],
-    ['no thumb', { thumb: '' }, 'small.jpeg', 'small.jpeg'],
-    ['no small', { small: '' }, 'thumb.jpeg', 'thumb.jpeg'],
-    ['only regular', { thumb: '', small: '' }, 'regular.jpeg', 'regular.jpeg'],
-    ['none', { thumb: '', small: '', regular: '' }, '', ''],
-  ])('%s: the tile shows %s, the prefetch takes %s', (_case, links, shown, prefetched) => {
+    ['all three', {}, 'thumb.jpeg'],
+    ['no thumb', { thumb: '' }, 'small.jpeg'],
+    ['no small', { small: '' }, 'thumb.jpeg'],
+    ['only regular', { thumb: '', small: '' }, 'regular.jpeg'],
+    ['none', { thumb: '', small: '', regular: '' }, ''],
+  ])('%s: the tile shows %s', (_case, links, shown) => {
     expect(tileLink(wallpaper(links))).toBe(shown);
-    expect(prefetchLink(wallpaper(links))).toBe(prefetched);
   });
 });
 

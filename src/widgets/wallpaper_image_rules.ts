@@ -6,11 +6,6 @@ export function tileLink(wallpaper: Wallpaper): string {
   return wallpaper.thumbUrl || wallpaper.smallUrl || wallpaper.regularUrl;
 }
 
-/** The link a list prefetches: the first non-empty of small, thumb, regular. */
-export function prefetchLink(wallpaper: Wallpaper): string {
-  return wallpaper.smallUrl || wallpaper.thumbUrl || wallpaper.regularUrl;
-}
-
 /**
  * The detail screen's preview while the app saves data: the record's large link at a pixel
  * density of 1 (the API's 940 × 650 box), else its medium or tiny one.
@@ -50,6 +45,15 @@ export function columnCardPixels(columnWidth: number, ratio: number, devicePixel
  */
 export function cardImageLink(wallpaper: Wallpaper, columnWidth: number, devicePixelRatio: number): string {
   const pixels = columnCardPixels(columnWidth, cardAspectRatio(wallpaper), devicePixelRatio);
+  return linkAtTileSize(tileLink(wallpaper), pixels);
+}
+
+/**
+ * The link a `WallpaperTile` one grid column (`columnWidth` CSS pixels) wide asks for: the
+ * record's own shape at its device pixels. A prefetch of a tile's image warms exactly this link.
+ */
+export function tileImageLink(wallpaper: Wallpaper, columnWidth: number, devicePixelRatio: number): string {
+  const pixels = columnCardPixels(columnWidth, tileAspectRatio(wallpaper), devicePixelRatio);
   return linkAtTileSize(tileLink(wallpaper), pixels);
 }
 

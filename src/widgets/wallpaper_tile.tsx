@@ -3,7 +3,7 @@ import { Hero } from '../ui/hero.tsx';
 import { errorIcon, Icon } from '../ui/icons.tsx';
 import { NetworkImage } from '../ui/network_image.tsx';
 import { ShimmerTile } from './shimmer_widgets.tsx';
-import { columnCardPixels, tileAspectRatio, tileLink } from './wallpaper_image_rules.ts';
+import { tileAspectRatio, tileImageLink, tileLink } from './wallpaper_image_rules.ts';
 import './wallpaper_tile.css';
 
 export interface WallpaperTileProps {
@@ -46,22 +46,23 @@ export function WallpaperTile({
   columnWidth,
   devicePixelRatio,
 }: WallpaperTileProps) {
-  const ratio = tileAspectRatio(wallpaper);
-  const devicePixels =
-    columnWidth === undefined ? undefined : columnCardPixels(columnWidth, ratio, devicePixelRatio ?? 1);
+  // The same link the search screen's prefetch warms.
+  const link =
+    columnWidth === undefined
+      ? tileLink(wallpaper)
+      : tileImageLink(wallpaper, columnWidth, devicePixelRatio ?? 1);
   return (
     <button
       type="button"
       className="q-card q-tile"
       data-wallpaper-id={wallpaper.id}
-      style={{ aspectRatio: ratio }}
+      style={{ aspectRatio: tileAspectRatio(wallpaper) }}
       aria-label={wallpaperTileName(wallpaper)}
       onClick={onTap}
     >
       <Hero tag={heroTag}>
         <NetworkImage
-          src={tileLink(wallpaper)}
-          devicePixels={devicePixels}
+          src={link}
           fadeInMs={250}
           fadeOutMs={250}
           placeholder={<ShimmerTile />}

@@ -6,14 +6,15 @@ import type { BuildContext } from '../../ui/build_context.ts';
 import { type FirstPageLoad, PagedList } from '../../ui/paged_list.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { ScrollController } from '../../ui/scroll_controller.ts';
+import { cardImageLink } from '../../widgets/wallpaper_image_rules.ts';
 import { interstitialStep } from '../shared/interstitial_step.ts';
 import { type OnlineStatus, reloadOnReturn } from '../shared/online_status.ts';
 import {
   capitalize,
   markFavorites,
   pageSize,
-  prefetchCardImages,
   prefetchCount,
+  prefetchGridImages,
 } from '../shared/wallpaper_list.ts';
 
 /** Less than this much content left below the visible area asks for the next page. */
@@ -182,7 +183,12 @@ export class CategoryScreenState extends ScreenState {
   }
 
   _prefetchWallpapers(wallpapers: readonly Wallpaper[]): void {
-    prefetchCardImages(wallpapers, this._scrollController, this.context.metrics.devicePixelRatio);
+    prefetchGridImages(
+      wallpapers,
+      this._scrollController,
+      this.context.metrics.devicePixelRatio,
+      cardImageLink,
+    );
   }
 
   /** A tapped card: the paced interstitial step, then the detail page with the record's id as tag. */

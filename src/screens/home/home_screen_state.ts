@@ -7,9 +7,10 @@ import type { BuildContext } from '../../ui/build_context.ts';
 import { type FirstPageLoad, PagedList } from '../../ui/paged_list.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { ScrollController } from '../../ui/scroll_controller.ts';
+import { cardImageLink } from '../../widgets/wallpaper_image_rules.ts';
 import type { AdStep } from '../shared/interstitial_step.ts';
 import { type OnlineStatus, reloadOnReturn } from '../shared/online_status.ts';
-import { prefetchCardImages } from '../shared/wallpaper_list.ts';
+import { prefetchGridImages } from '../shared/wallpaper_list.ts';
 
 export const curatedPageSize = 20;
 /** A next page is asked for when the view comes this close to its end. */
@@ -204,7 +205,7 @@ export class HomeScreenState extends ScreenState {
    * ignored. Nothing is fetched ahead while the app saves data.
    */
   _prefetchWallpapers(records: readonly Wallpaper[]): void {
-    prefetchCardImages(records, this._scrollController, this.context.metrics.devicePixelRatio);
+    prefetchGridImages(records, this._scrollController, this.context.metrics.devicePixelRatio, cardImageLink);
   }
 
   _openSearch(): void {

@@ -57,6 +57,11 @@ function fakeBanner() {
 /** The words of the recent entries, newest first. */
 const recentTexts = (state: SearchScreenState) => state._recentSearches.map((entry) => entry.text);
 
+/** Lays the results grid out as a 411.4 px wide phone does, at the top. */
+function layOut(state: SearchScreenState) {
+  state._scrollController.report({ offset: 0, viewportExtent: 800, contentExtent: 5000, crossExtent: 411.4 });
+}
+
 /** Scrolls so that `left` pixels of content stay below the visible area. */
 function scrollTo(state: SearchScreenState, left: number) {
   const offset = state._scrollController.offset + 500;
@@ -195,19 +200,44 @@ describe('SearchScreenState further pages', () => {
     expect(world.search.requested).toHaveLength(requests);
   });
 
-  it('appends a page, prefetches its first 8, and counts 40 after two full pages', async () => {
+  it("appends a page, prefetches its first 8 tiles' own links, and counts 40 after two full pages", async () => {
+    world.search.sizes.set('dogs', 45);
+    const state = screen();
+    await state._performSearch('dogs');
+    layOut(state);
+    await state._loadMoreResults();
+    expect(state._searchResults).toHaveLength(40);
+    expect(state._hasMore).toBe(true);
+    expect(world.images.prefetched).toEqual(
+      Array.from({ length: 8 }, (_, i) => `https://img.test/t-dogs-${21 + i}`),
+    );
+    await state._loadMoreResults();
+    expect(state._hasMore).toBe(false);
+    expect(state._searchResults).toHaveLength(45);
+  });
+
+  it("prefetches a tile's image at the tile's own shape and device pixels, never the medium link", async () => {
+    world.search.sizes.set('dogs', 25);
+    const tiny = 'https://images.pexels.com/photos/7/p.jpeg?auto=compress&cs=tinysrgb&h=200&w=280';
+    const tall = { ...photo('tall'), width: 1000, height: 1500 };
+    world.search.answer('dogs', 2, jsonReply({ page: 2, photos: [{ ...tall, src: { ...tall.src, tiny } }] }));
+    const state = screen();
+    await state._performSearch('dogs');
+    layOut(state);
+    await state._loadMoreResults();
+    // A column 185.7 px wide at density 2.625, 2:3: 487 × 731 device pixels, in steps of 100.
+    expect(world.images.prefetched).toEqual([
+      'https://images.pexels.com/photos/7/p.jpeg?auto=compress&cs=tinysrgb&h=800&w=500&fit=crop',
+    ]);
+  });
+
+  it('fetches nothing ahead before the grid is laid out: its first tiles ask for themselves', async () => {
     world.search.sizes.set('dogs', 45);
     const state = screen();
     await state._performSearch('dogs');
     await state._loadMoreResults();
     expect(state._searchResults).toHaveLength(40);
-    expect(state._hasMore).toBe(true);
-    expect(world.images.prefetched).toEqual(
-      Array.from({ length: 8 }, (_, i) => `https://img.test/m-dogs-${21 + i}`),
-    );
-    await state._loadMoreResults();
-    expect(state._hasMore).toBe(false);
-    expect(state._searchResults).toHaveLength(45);
+    expect(world.images.prefetched).toEqual([]);
   });
 
   it('an empty further page ends paging without prefetching', async () => {

@@ -17,8 +17,9 @@ import type { BuildContext } from '../../ui/build_context.ts';
 import { PagedList } from '../../ui/paged_list.ts';
 import { ScreenState } from '../../ui/screen_state.ts';
 import { ScrollController } from '../../ui/scroll_controller.ts';
+import { tileImageLink } from '../../widgets/wallpaper_image_rules.ts';
 import type { OnlineStatus } from '../shared/online_status.ts';
-import { markFavorites, pageSize, prefetchCount, prefetchWallpapers } from '../shared/wallpaper_list.ts';
+import { markFavorites, pageSize, prefetchCount, prefetchGridImages } from '../shared/wallpaper_list.ts';
 
 /** Within this many pixels of the end, scrolling asks for the next page. */
 export const loadMoreDistance = 300;
@@ -245,7 +246,12 @@ export class SearchScreenState extends ScreenState {
       markFavorites(await ApiService.searchWallpapers(query, page, signal, filters)),
     );
     if (outcome.kind === 'appended' && outcome.items.length > 0) {
-      prefetchWallpapers(outcome.items.slice(0, prefetchCount));
+      prefetchGridImages(
+        outcome.items.slice(0, prefetchCount),
+        this._scrollController,
+        this.context.metrics.devicePixelRatio,
+        tileImageLink,
+      );
     } else if (outcome.kind === 'failed') {
       this._showFailure(loadMoreFailedMessage);
     }
