@@ -184,6 +184,29 @@ describe('stored form', () => {
   });
 });
 
+describe('image links', () => {
+  const base = 'https://images.test/photos/5/p-5.jpeg';
+  it.each([
+    ['queries after the original', base, `${base}?h=650`, `${base}?h=350`, `${base}?tiny`],
+    ['the original itself', base, base, base, base],
+    ['another host', base, 'https://cdn.test/a.jpeg', 'https://cdn.test/b.jpeg', ''],
+    ['no original', '', `${base}?h=650`, `${base}?h=350`, `${base}?tiny`],
+    ['a longer name, not a query', base, `${base}2`, `${base}.webp`, `${base}?tiny`],
+  ])('%s: every link comes back as given', (_case, downloadUrl, regularUrl, smallUrl, thumbUrl) => {
+    const record = new Wallpaper({ ...sample.toJson(), downloadUrl, regularUrl, smallUrl, thumbUrl });
+    expect(record.toJson()).toEqual({ ...sample.toJson(), downloadUrl, regularUrl, smallUrl, thumbUrl });
+    expect([record.regularUrl, record.smallUrl, record.thumbUrl]).toEqual([regularUrl, smallUrl, thumbUrl]);
+  });
+
+  it('keeps links exact past the number of shared query tails', () => {
+    const records = Array.from(
+      { length: 200 },
+      (_, i) => new Wallpaper({ ...sample.toJson(), downloadUrl: base, thumbUrl: `${base}?w=${i}` }),
+    );
+    expect(records.map((record) => record.thumbUrl)).toEqual(records.map((_, i) => `${base}?w=${i}`));
+  });
+});
+
 describe('identity and copies', () => {
   it('is equal and hashes alike by id alone', () => {
     const other = new Wallpaper({ ...sample.toJson(), regularUrl: 'elsewhere', isFavorite: false, likes: 0 });

@@ -124,13 +124,32 @@ function checkInteger(value: number, name: string): void {
     throw new AppException(`Wallpaper ${name} must be an integer, got ${value}`);
 }
 
+/**
+ * Pexels gives each image link of a photo as its original's link followed by a query
+ * (`?auto=compress&cs=tinysrgb&h=350`), the same queries for every photo. A record keeps such a
+ * link as its tail after `downloadUrl`, and records share equal tails, so a long feed holds the
+ * common part of a photo's four links once. Bounded: past this many distinct tails a tail is
+ * kept unshared.
+ */
+const maxSharedTails = 64;
+const sharedTails = new Map<string, string>();
+
+function sharedTail(tail: string): string {
+  const known = sharedTails.get(tail);
+  if (known !== undefined) return known;
+  if (sharedTails.size < maxSharedTails) sharedTails.set(tail, tail);
+  return tail;
+}
+
+/** Which of a record's links are kept as tails after `downloadUrl`. */
+const regularIsTail = 1;
+const smallIsTail = 2;
+const thumbIsTail = 4;
+
 /** One photograph. Immutable; equal to another record exactly when the ids are equal. */
 export class Wallpaper {
   readonly id: string;
   readonly url: string;
-  readonly regularUrl: string;
-  readonly smallUrl: string;
-  readonly thumbUrl: string;
   readonly downloadUrl: string;
   readonly photographer: string;
   readonly photographerUrl: string;
@@ -139,13 +158,15 @@ export class Wallpaper {
   readonly alt: string | null;
   readonly likes: number;
   readonly isFavorite: boolean;
+  // The large, medium and tiny links: whole, or their tails after `downloadUrl` (`tails`).
+  private readonly regular: string;
+  private readonly small: string;
+  private readonly thumb: string;
+  private readonly tails: number;
 
   constructor(fields: WallpaperFields) {
     this.id = fields.id;
     this.url = fields.url;
-    this.regularUrl = fields.regularUrl;
-    this.smallUrl = fields.smallUrl;
-    this.thumbUrl = fields.thumbUrl;
     this.downloadUrl = fields.downloadUrl;
     this.photographer = fields.photographer;
     this.photographerUrl = fields.photographerUrl;
@@ -157,7 +178,37 @@ export class Wallpaper {
     checkInteger(this.width, 'width');
     checkInteger(this.height, 'height');
     checkInteger(this.likes, 'likes');
+    const base = fields.downloadUrl;
+    const keep = (link: string, bit: number) => {
+      if (base === '' || !link.startsWith(base)) return link;
+      tails |= bit;
+      return sharedTail(link.slice(base.length));
+    };
+    let tails = 0;
+    this.regular = keep(fields.regularUrl, regularIsTail);
+    this.small = keep(fields.smallUrl, smallIsTail);
+    this.thumb = keep(fields.thumbUrl, thumbIsTail);
+    this.tails = tails;
     Object.freeze(this);
+  }
+
+  /** The large image link (Pexels large2x, else large). */
+  get regularUrl(): string {
+    return this.link(this.regular, regularIsTail);
+  }
+
+  /** The medium image link. */
+  get smallUrl(): string {
+    return this.link(this.small, smallIsTail);
+  }
+
+  /** The tiny image link, which the tiles and cards ask for at their own size. */
+  get thumbUrl(): string {
+    return this.link(this.thumb, thumbIsTail);
+  }
+
+  private link(kept: string, bit: number): string {
+    return this.tails & bit ? this.downloadUrl + kept : kept;
   }
 
   /** From one element of a Pexels "photos" array. Missing values get defaults; wrong types fail. */
