@@ -95,15 +95,21 @@ async function scrollOnce(browser: Browser, base: string): Promise<number[]> {
   await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Kept as text: the bundler that runs this file would rename functions inside it.
+  // Kept as text: the bundler that runs this file would rename functions inside it. The end is
+  // read once, before the run (the grid's height is known from its records), and the position is
+  // kept here: a frame's only DOM access is the one write, so the benchmark lays the page out no
+  // more often than a frame needs.
   const times = (await page.evaluate(
     `new Promise((resolve) => {
       const element = document.querySelector('ul[aria-label="Wallpapers"]').parentElement;
+      const end = element.scrollHeight - element.clientHeight;
+      let offset = element.scrollTop;
       const stamps = [];
       requestAnimationFrame(function frame(time) {
         stamps.push(time);
-        element.scrollTop += ${scrollStep};
-        if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) resolve(stamps);
+        offset = Math.min(end, offset + ${scrollStep});
+        element.scrollTop = offset;
+        if (offset >= end - 1) resolve(stamps);
         else requestAnimationFrame(frame);
       });
     })`,
@@ -226,8 +232,12 @@ interface HomeFirstScreen {
   /** CSS pixels of their boxes. */
   area: number;
   bytes: number;
-  /** Images fetched ahead (the lists' medium links) by the time the first screen is in. */
-  prefetched: number;
+  /** Images fetched ahead (by the image cache, not by an image element) during the first load. */
+  prefetchedFirst: number;
+  /** Images fetched ahead once the first page was scrolled to its end and the next page came in. */
+  prefetchedNext: number;
+  /** Records in the feed after that. */
+  records: number;
 }
 
 /** Browsers whose data saver is on say so in `navigator.connection.saveData`. */
@@ -238,7 +248,9 @@ const browserSavesData = `(() => {
 /**
  * The app's home on a first visit (a returning user's device, the splash's ad wait run at the
  * ad's answer, service workers blocked so every image comes from the server): the first screen
- * of feed cards once loaded, and what was fetched ahead by the time the load went quiet.
+ * of feed cards once loaded, and the images fetched ahead, during the first load and once the
+ * feed was scrolled to the end of its first page and the next page came in. The image cache
+ * fetches ahead with `fetch`; the cards' own images are image requests.
  */
 async function homeFirstScreen(
   browser: Browser,
@@ -256,9 +268,8 @@ async function homeFirstScreen(
     const bytes = new Map<string, number>();
     let prefetched = 0;
     page.on('request', (request) => {
-      const url = new URL(request.url());
-      const medium = url.searchParams.get('h') === '350' && !url.searchParams.has('w');
-      if (url.pathname.startsWith('/demo-images/') && medium) prefetched += 1;
+      const image = new URL(request.url()).pathname.startsWith('/demo-images/');
+      if (image && request.resourceType() === 'fetch') prefetched += 1;
     });
     page.on('requestfinished', async (request) => {
       bytes.set(request.url(), (await request.sizes()).responseBodySize);
@@ -287,13 +298,27 @@ async function homeFirstScreen(
       shown = await visible();
     }
     await page.waitForLoadState('networkidle');
-    return {
+    const prefetchedFirst = prefetched;
+    const firstScreen = {
       tiles: shown.length,
       pixels: shown.reduce((sum, tile) => sum + tile.pixels, 0),
       area: shown.reduce((sum, tile) => sum + tile.area, 0),
       bytes: shown.reduce((sum, tile) => sum + (bytes.get(tile.src) ?? 0), 0),
-      prefetched,
     };
+    // The next page: the feed scrolled to the end of its first page, until more records are in.
+    const setSize = () => grid.getByRole('listitem').first().getAttribute('aria-setsize').then(Number);
+    const firstPage = await setSize();
+    await grid.locator('xpath=..').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    // Past the first page: its placeholders while the page loads, then its records.
+    for (let tries = 0; tries < 100 && (await setSize()) <= firstPage; tries++)
+      await page.waitForTimeout(100);
+    await page.waitForLoadState('networkidle');
+    // The prefetch starts once the page is shown; a quiet network may come just before it.
+    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
+    const records = await setSize();
+    if (records <= firstPage) throw new Error(`the home feed's next page did not come (${records} records)`);
+    return { ...firstScreen, prefetchedFirst, prefetchedNext: prefetched - prefetchedFirst, records };
   } finally {
     await context.close();
   }
@@ -319,11 +344,15 @@ async function dataSaverRows(browser: Browser, base: string): Promise<BenchRow[]
       withinBudget: byteFactor <= dataSaverByteBudget,
     },
     {
-      figure: 'Images fetched ahead by the home feed’s first load, with data saver / without',
-      measured: `${saving.prefetched} / ${full.prefetched}`,
+      figure:
+        'Images fetched ahead for the home feed’s next page (first page scrolled to its end), with data saver / without',
+      measured: `${saving.prefetchedNext} / ${full.prefetchedNext}`,
       budget: '0 with data saver',
-      notes: 'medium links asked for by the time the load went quiet',
-      withinBudget: saving.prefetched === 0 && full.prefetched > 0,
+      notes:
+        `image links fetched ahead by the image cache once the next page came in (${saving.records} / ` +
+        `${full.records} records then); during the first load ${saving.prefetchedFirst} / ` +
+        `${full.prefetchedFirst} (its first cards ask for their own images)`,
+      withinBudget: saving.prefetchedNext === 0 && full.prefetchedNext > 0,
     },
   ];
 }

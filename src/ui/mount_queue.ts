@@ -3,15 +3,21 @@ export interface FrameSource {
   requestAnimationFrame(callback: () => void): unknown;
 }
 
+// A frame's jobs run in a task right after the frame is drawn, not among its animation callbacks:
+// there the DOM they change would be laid out twice, once when the grid reads its scroll position
+// later in the same callbacks and again for the frame.
 const browserFrames: FrameSource = {
   requestAnimationFrame: (callback) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : setTimeout(callback, 16),
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => setTimeout(callback, 0))
+      : setTimeout(callback, 16),
 };
 
 /**
- * Spreads work over frames: at most `perFrame` queued jobs run in one animation frame, in the
- * order they came. A grid builds the items it keeps ready beyond the visible area through it, so
- * a scroll that brings many of them into the built band never mounts them all in one frame.
+ * Spreads work over frames: at most `perFrame` queued jobs run for one animation frame (right
+ * after it is drawn), in the order they came. A grid builds the items it keeps ready beyond the
+ * visible area through it, so a scroll that brings many of them into the built band never mounts
+ * them all in one frame.
  */
 export class MountQueue {
   private readonly jobs = new Set<() => void>();
