@@ -1,3 +1,4 @@
+import { consentRequestParameters } from './ads_services/consent_manager.ts';
 import { runApp } from './app.tsx';
 import { config } from './config.ts';
 import { main } from './main.ts';
@@ -7,7 +8,10 @@ import { startServiceWorker } from './platform/updates/service_worker_registrati
 import { DataSaverService } from './services/data_saver_service.ts';
 import { DesktopRotationService } from './services/desktop_rotation_service.ts';
 
-const browserPlatform = createBrowserPlatform(config, { openStoresEarly: true });
+const browserPlatform = createBrowserPlatform(config, {
+  openStoresEarly: true,
+  consentInfoAhead: consentRequestParameters(),
+});
 setPlatform(browserPlatform);
 // Read while the splash runs, so the first images are asked at the density it decides.
 void DataSaverService.instance.load();

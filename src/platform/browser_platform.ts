@@ -19,6 +19,7 @@ import { BrowserPreferenceStore } from './preferences/browser_preference_store.t
 import { BrowserLocks } from './preferences/locks.ts';
 import { BrowserAdsSdk } from './sdk/ads/browser_ads_sdk.ts';
 import { BrowserConsentSdk } from './sdk/consent/browser_consent_sdk.ts';
+import type { ConsentRequestParameters } from './sdk/consent/consent_sdk.ts';
 import { BrowserAnalytics } from './sdk/firebase/browser_analytics.ts';
 import { BrowserCrashlytics } from './sdk/firebase/browser_crashlytics.ts';
 import { BrowserFirebaseCore } from './sdk/firebase/firebase_core.ts';
@@ -57,6 +58,12 @@ export interface BrowserPlatformOptions {
    * store also moves what an older version kept in `localStorage`.)
    */
   readonly openStoresEarly?: boolean;
+  /**
+   * The parameters of this start's consent information update: when the connection is Wi-Fi or
+   * mobile (the only ones the ads count as online), the request is sent at once, so that its
+   * round trip overlaps start-up and the ads' internet probe, and the update takes its answer.
+   */
+  readonly consentInfoAhead?: ConsentRequestParameters;
 }
 
 /** Every facility's browser implementation, for `main.ts` to install. */
@@ -84,9 +91,19 @@ export function createBrowserPlatform(
     preferences.warm();
     imageCache.warm();
   }
+  const connectivity = new BrowserConnectivityMonitor();
+  const consentParameters = options.consentInfoAhead;
+  if (consentParameters !== undefined) {
+    void connectivity.checkConnectivity().then(
+      ([kind]) => {
+        if (kind === 'wifi' || kind === 'mobile') consent.warmInfoUpdate(consentParameters);
+      },
+      () => undefined,
+    );
+  }
   return {
     http,
-    connectivity: new BrowserConnectivityMonitor(),
+    connectivity,
     dataSaving: new BrowserDataSavingHint(),
     preferences,
     locks,

@@ -143,6 +143,49 @@ describe('a consent information update', () => {
   });
 });
 
+describe('an information request sent ahead', () => {
+  const infoUrl = `${BASE}/info?debug_geography=eea&test_device_id=${DEVICE}`;
+  const urls = (t: ReturnType<typeof setup>) => t.http.requests.map((request) => request.url);
+
+  it('answers the next update with the same parameters, once, and decides nothing before it', async () => {
+    const t = setup();
+    t.sdk.warmInfoUpdate(EEA);
+    await Promise.resolve();
+    expect(await state(t.sdk)).toEqual({ status: 'unknown', formAvailable: false, canRequestAds: false });
+    expect(await update(t.sdk)).toBe('ok');
+    expect(await state(t.sdk)).toEqual({ status: 'required', formAvailable: true, canRequestAds: false });
+    expect(urls(t)).toEqual([infoUrl]);
+    expect(await update(t.sdk)).toBe('ok');
+    expect(urls(t)).toEqual([infoUrl, infoUrl]);
+  });
+
+  it.each<[string, () => void]>([
+    ['other parameters', () => {}],
+    ['a failed request', () => {}],
+    ['an answer older than 30 seconds', () => vi.advanceTimersByTime(30_001)],
+  ])('is asked again after %s', async (name, wait) => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const failFirst = name === 'a failed request';
+    const t = setup({ info: () => (failFirst && calls++ === 0 ? jsonReply({}, 503) : REQUIRED) });
+    t.sdk.warmInfoUpdate(EEA);
+    await vi.advanceTimersByTimeAsync(0);
+    wait();
+    const parameters = name === 'other parameters' ? {} : EEA;
+    expect(await update(t.sdk, parameters)).toBe('ok');
+    expect(urls(t)).toEqual([infoUrl, name === 'other parameters' ? `${BASE}/info` : infoUrl]);
+  });
+
+  it('that ran out of time fails the update at once, without waiting a second time', async () => {
+    vi.useFakeTimers();
+    const t = setup({ info: neverResponds() });
+    t.sdk.warmInfoUpdate(EEA);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await update(t.sdk)).toBe('FormError(code: 4, message: Consent request timed out after 5000 ms)');
+    expect(urls(t)).toEqual([infoUrl]);
+  });
+});
+
 describe('the consent status', () => {
   it.each<[string, string | undefined, FakeHandler, string, boolean]>([
     ['no decision in the EEA', undefined, () => REQUIRED, 'required', false],

@@ -40,6 +40,8 @@ export interface BrowserConsentSdkOptions {
 }
 
 export const CONSENT_REQUEST_TIMEOUT_MS = 5_000;
+/** An information answer asked for ahead (`warmInfoUpdate`) serves an update only this long after it was asked. */
+export const WARM_INFO_MAX_AGE_MS = 30_000;
 
 const GEOGRAPHY_PARAM = { eea: 'eea', notEea: 'not_eea' } as const satisfies Record<
   Exclude<DebugGeography, 'disabled'>,
@@ -89,6 +91,8 @@ export class BrowserConsentSdk implements ConsentSdk {
   /** This session's state once it has changed; it wins over storage that refused a write. */
   private session: StoredConsent | null = null;
   private privacyFormOpen = false;
+  /** The information request sent ahead of this start's update, until an update takes it. */
+  private warmed: { query: string; text: Promise<string>; sentAt: number } | null = null;
 
   constructor(options: BrowserConsentSdkOptions) {
     this.http = options.http;
@@ -98,12 +102,26 @@ export class BrowserConsentSdk implements ConsentSdk {
     this.presenter = options.presenter ?? null;
   }
 
+  /**
+   * Sends the information request of the coming update now, so that its round trip overlaps
+   * the start-up work before the consent pass instead of following it. The next update with the
+   * same parameters takes this answer (once, and only within `WARM_INFO_MAX_AGE_MS`); when the
+   * request sent ahead failed other than by its time limit, the update asks again. Nothing is
+   * decided or stored before then.
+   */
+  warmInfoUpdate(parameters: ConsentRequestParameters): void {
+    const query = infoQuery(parameters);
+    const text = this.getText(`/info${query}`);
+    text.catch(() => undefined);
+    this.warmed = { query, text, sentAt: Date.now() };
+  }
+
   requestConsentInfoUpdate(
     parameters: ConsentRequestParameters,
     onSuccess: () => void,
     onFailure: (error: FormError) => void,
   ): void {
-    void this.getText(`/info${infoQuery(parameters)}`)
+    void this.infoText(infoQuery(parameters))
       .then(parseConsentInfo)
       .then(
         (info) => {
@@ -218,6 +236,21 @@ export class BrowserConsentSdk implements ConsentSdk {
   private overlay(): ConsentFormPresenter {
     this.presenter ??= new ConsentFormOverlay();
     return this.presenter;
+  }
+
+  /** The information answer for `query`: the one asked for ahead when it fits, else a new request. */
+  private infoText(query: string): Promise<string> {
+    const warmed = this.warmed;
+    this.warmed = null;
+    const path = `/info${query}`;
+    if (warmed === null || warmed.query !== query || Date.now() - warmed.sentAt > WARM_INFO_MAX_AGE_MS) {
+      return this.getText(path);
+    }
+    return warmed.text.catch((error: unknown) => {
+      // A server that did not answer in time is not waited for a second time.
+      if (error instanceof FormError && error.errorCode === FormErrorCode.timeout) throw error;
+      return this.getText(path);
+    });
   }
 
   /** GETs a path of the consent server within the time limit; anything but a 200 fails. */
