@@ -4,11 +4,10 @@ import { ApiService } from '../../services/api_service.ts';
 import { CacheService, categoryCacheMaxAgeMs } from '../../services/cache_service.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
 import { type FirstPageLoad, PagedList } from '../../ui/paged_list.ts';
-import { ScreenState } from '../../ui/screen_state.ts';
-import { ScrollController } from '../../ui/scroll_controller.ts';
 import { cardImageLink } from '../../widgets/wallpaper_image_rules.ts';
 import { interstitialStep } from '../shared/interstitial_step.ts';
 import { type OnlineStatus, reloadOnReturn } from '../shared/online_status.ts';
+import { PagedWallpapersState } from '../shared/paged_wallpapers_state.ts';
 import {
   capitalize,
   markFavorites,
@@ -36,28 +35,30 @@ export interface CategoryScreenDependencies {
  * when a fresh entry exists (shown at once) and then from the network, which replaces it. In
  * one orientation, the pages come from the network only: the cache holds the term's own list.
  */
-export class CategoryScreenState extends ScreenState {
-  readonly _scrollController = new ScrollController();
+export class CategoryScreenState extends PagedWallpapersState {
   /** A change of orientation supersedes every load before it: pages of another never mix in. */
   readonly _pager = new PagedList<Wallpaper>(this, { pageSize, loading: true });
   /** The orientation asked for; none (any) when the screen opens. */
   _orientation: Orientation | undefined = undefined;
 
-  private readonly onConnectivityChanged: () => void;
-  private readonly onScroll = (): void => this._onScroll();
+  protected readonly connectionListener: () => void;
 
   constructor(
     readonly category: string,
     private readonly dependencies: CategoryScreenDependencies,
   ) {
-    super();
+    super(dependencies.connectivity);
     // The body follows the connection; back online after the offline view, the first page is
     // loaded afresh.
     const reload = reloadOnReturn(dependencies.connectivity, () => this._loadWallpapers());
-    this.onConnectivityChanged = () => {
+    this.connectionListener = () => {
       this.setState();
       reload();
     };
+  }
+
+  protected _loadFirst(): Promise<void> {
+    return this._loadWallpapers();
   }
 
   /** The term with its first letter in upper case and the rest in lower case. */
@@ -67,39 +68,6 @@ export class CategoryScreenState extends ScreenState {
 
   get isOnline(): boolean {
     return this.dependencies.connectivity.isOnline;
-  }
-
-  get _wallpapers(): Wallpaper[] {
-    return this._pager.items;
-  }
-
-  get _isLoading(): boolean {
-    return this._pager.isLoading;
-  }
-
-  get _isLoadingMore(): boolean {
-    return this._pager.isLoadingMore;
-  }
-
-  get _hasMore(): boolean {
-    return this._pager.hasMore;
-  }
-
-  get _currentPage(): number {
-    return this._pager.page;
-  }
-
-  override initState(): void {
-    this.dependencies.connectivity.addListener(this.onConnectivityChanged);
-    void this._loadWallpapers();
-    this._scrollController.addListener(this.onScroll);
-  }
-
-  override dispose(): void {
-    this.dependencies.connectivity.removeListener(this.onConnectivityChanged);
-    this._scrollController.removeListener(this.onScroll);
-    this._scrollController.dispose();
-    super.dispose();
   }
 
   /** The header's count: "20 wallpapers in Nature", "20 portrait wallpapers in Nature". */

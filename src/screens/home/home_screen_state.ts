@@ -5,11 +5,10 @@ import { CacheService, curatedCacheMaxAgeMs } from '../../services/cache_service
 import { FavoritesService } from '../../services/favorites_service.ts';
 import type { BuildContext } from '../../ui/build_context.ts';
 import { type FirstPageLoad, PagedList } from '../../ui/paged_list.ts';
-import { ScreenState } from '../../ui/screen_state.ts';
-import { ScrollController } from '../../ui/scroll_controller.ts';
 import { cardImageLink } from '../../widgets/wallpaper_image_rules.ts';
 import type { AdStep } from '../shared/interstitial_step.ts';
 import { type OnlineStatus, reloadOnReturn } from '../shared/online_status.ts';
+import { PagedWallpapersState } from '../shared/paged_wallpapers_state.ts';
 import { prefetchGridImages } from '../shared/wallpaper_list.ts';
 
 export const curatedPageSize = 20;
@@ -66,50 +65,20 @@ export function chipLabel(word: string): string {
  * The first tab: the cached curated feed at once, then the fresh first page, further pages as
  * the user scrolls, category chips and featured collections.
  */
-export class HomeScreenState extends ScreenState {
+export class HomeScreenState extends PagedWallpapersState {
   readonly _pager = new PagedList<Wallpaper>(this, { pageSize: curatedPageSize, loading: true });
   _collections: CollectionEntry[] = [];
-  readonly _scrollController = new ScrollController();
   readonly _categories: readonly string[] = ApiService.getPopularCategories();
   /** Back online after the offline view: the feed and the collections are loaded afresh. */
-  private readonly _onConnectivityChanged: () => void;
+  protected readonly connectionListener: () => void;
 
   constructor(private readonly deps: HomeScreenDeps) {
-    super();
-    this._onConnectivityChanged = reloadOnReturn(deps.connectivity, () => this._loadData());
+    super(deps.connectivity);
+    this.connectionListener = reloadOnReturn(deps.connectivity, () => this._loadData());
   }
 
-  get _wallpapers(): Wallpaper[] {
-    return this._pager.items;
-  }
-
-  get _isLoading(): boolean {
-    return this._pager.isLoading;
-  }
-
-  get _isLoadingMore(): boolean {
-    return this._pager.isLoadingMore;
-  }
-
-  get _hasMore(): boolean {
-    return this._pager.hasMore;
-  }
-
-  get _currentPage(): number {
-    return this._pager.page;
-  }
-
-  override initState(): void {
-    this.deps.connectivity.addListener(this._onConnectivityChanged);
-    void this._loadData();
-    this._scrollController.addListener(this._onScroll);
-  }
-
-  override dispose(): void {
-    this.deps.connectivity.removeListener(this._onConnectivityChanged);
-    this._scrollController.removeListener(this._onScroll);
-    this._scrollController.dispose();
-    super.dispose();
+  protected _loadFirst(): Promise<void> {
+    return this._loadData();
   }
 
   /**
@@ -179,12 +148,12 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** Listens to the scroll position: near the end, the next page. */
-  readonly _onScroll = (): void => {
+  _onScroll(): void {
     if (!this.mounted) return;
     if (!this._scrollController.isWithinOfEnd(loadMoreDistance)) return;
     if (this._isLoadingMore || !this._hasMore || this._isLoading) return;
     void this._loadMoreWallpapers();
-  };
+  }
 
   async _loadMoreWallpapers(): Promise<void> {
     if (!this.deps.connectivity.isOnline) return;
