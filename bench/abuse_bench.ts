@@ -11,7 +11,8 @@ import { demoCatalogue } from '../server/catalogue/catalogue.ts';
 import { demoImagePath } from '../server/catalogue/photo_json.ts';
 import { planImage, planKey } from '../server/demo_images/resize_plan.ts';
 import { startFakeUpstream } from '../server/pexels/fake_upstream.ts';
-import { freePort, projectRoot, stopProcess } from './app_server.ts';
+import { freePort } from '../server/testing.ts';
+import { projectRoot, stopProcess } from './app_server.ts';
 import type { BenchRow } from './bench_row.ts';
 
 const seconds = 60;

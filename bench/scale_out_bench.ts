@@ -10,7 +10,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startPostgres, startRedis } from '../server/test_services/local_services.ts';
-import { type AppServer, freePort, projectRoot, startAppServer, stopProcess } from './app_server.ts';
+import { freePort } from '../server/testing.ts';
+import { type AppServer, projectRoot, startAppServer, stopProcess } from './app_server.ts';
 import { type BenchRow, median } from './bench_row.ts';
 
 const rate = 200;

@@ -2,7 +2,8 @@
 // directory), loaded at a fixed rate by autocannon: catalogue pages and a cached image.
 import { type ChildProcess, spawn } from 'node:child_process';
 import autocannon from 'autocannon';
-import { freePort, startAppServer, stopProcess } from './app_server.ts';
+import { freePort } from '../server/testing.ts';
+import { startAppServer, stopProcess } from './app_server.ts';
 import { type BenchRow, median } from './bench_row.ts';
 
 const rate = 200;
