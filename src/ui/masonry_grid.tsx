@@ -13,6 +13,7 @@ import { type MasonryPlacement, placeMasonry } from './masonry_placement.ts';
 import { indicesToBuild } from './masonry_range.ts';
 import { MountQueue } from './mount_queue.ts';
 import type { ScrollController } from './scroll_controller.ts';
+import { currentScreenMetrics } from './toolkit_scope.tsx';
 import './masonry_grid.css';
 
 export { masonryColumns, masonryColumnWidth, masonryGap, masonrySidePadding };
@@ -51,13 +52,9 @@ export interface MasonryGridProps {
 }
 
 // Guesses for the first render, which already builds the first screen before anything is measured.
-function initialWidth(): number {
-  return typeof window === 'undefined' ? 0 : window.innerWidth;
-}
-
-function initialHeight(): number {
-  return typeof window === 'undefined' ? 0 : window.innerHeight;
-}
+// The window's size as last seen: reading `innerWidth` in a render lays out the page there and then.
+const initialWidth = () => currentScreenMetrics().width;
+const initialHeight = () => currentScreenMetrics().height;
 
 /**
  * A scroll view holding a masonry grid (two columns on a phone, more in a wide window; see

@@ -12,8 +12,8 @@ export const logoUrl = `${import.meta.env.BASE_URL}assets/${encodeURIComponent('
 /** The first screen of a normal start: the logo, the name and the progress bar; it takes no input. */
 export function SplashScreen() {
   const state = useScreenState(() => new SplashScreenState(mainScreenPage));
-  // While the splash and its consent form and ad are up, the main screen's first load is made
-  // ahead, so the feed shows with its pictures in the frame the splash gives way.
+  // The main screen's first load is made ahead, so the feed shows with its pictures in the frame
+  // the splash gives way. The page's boot has started it already; this only makes sure of it.
   useEffect(() => void homePreparation.prepare(currentScreenMetrics()), []);
   const progress = state._controller.value;
   return (
