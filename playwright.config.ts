@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { testServerEnv } from './e2e/test_server_env.ts';
 
 /** Debian's chromium (or CHROMIUM_PATH); the tests never download a browser. */
 function chromiumPath(): string {
@@ -77,15 +78,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      PEXELS_API_KEY: '',
-      LOG_LEVEL: 'warn',
-      SERVE_DEV_PAGES: '1',
-      INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
-      TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
-      DEMO_IMAGE_RENDERS_PER_MINUTE: '100000',
+      ...testServerEnv(port, dataDir),
       // The suite never sets the desktop of the machine that runs it; e2e/desktop_servers.ts
       // starts servers on an X server of their own for that.
       DESKTOP_WALLPAPER: 'off',

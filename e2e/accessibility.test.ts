@@ -7,6 +7,7 @@ import { expectAccessible } from './accessibility.ts';
 import { measureCaptions } from './caption_contrast.ts';
 import { type DesktopWorld, startDesktopWorld } from './desktop_servers.ts';
 import { expect, openApp, test } from './fixtures.ts';
+import { slowNetwork } from './slow_network.ts';
 import { controlled, withUpdates } from './update_site.ts';
 
 // Runs in the phone profile and in a desktop window (the `desktop` project).
@@ -579,15 +580,7 @@ test.describe('screen reader texts', () => {
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 200 * 1024,
-      uploadThroughput: -1,
-    });
+    const cdp = await slowNetwork(page, 200 * 1024);
     await detail.getByRole('button', { name: 'Download' }).click();
     await expect(page.getByText('Wallpaper downloaded successfully!')).toBeVisible({ timeout: 15_000 });
     await cdp.send('Network.emulateNetworkConditions', {

@@ -15,6 +15,7 @@ import {
   type XServer,
 } from '../server/desktop/desktop_sessions_testing.ts';
 import { freePort } from '../server/testing.ts';
+import { testServerEnv } from './test_server_env.ts';
 
 const projectRoot = join(import.meta.dirname, '..');
 
@@ -36,15 +37,7 @@ async function startAppServer(folder: string, settings: Record<string, string>):
     env: {
       PATH: process.env.PATH ?? '/usr/bin:/bin',
       HOME: join(folder, 'home'),
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: join(folder, 'data'),
-      PEXELS_API_KEY: '',
-      LOG_LEVEL: 'warn',
-      SERVE_DEV_PAGES: '1',
-      INSTALL_RATE_LIMIT_PER_MINUTE: '100000',
-      TELEMETRY_RATE_LIMIT_PER_MINUTE: '100000',
-      DEMO_IMAGE_RENDERS_PER_MINUTE: '100000',
+      ...testServerEnv(port, join(folder, 'data')),
       // Originals of a size a phone screen shows, rendered in a moment.
       DEMO_IMAGE_MAX_SIDE: '1200',
       ...settings,

@@ -1,7 +1,8 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { QuiloraHarness } from '../dev/harness.ts';
 import { expect, test } from './fixtures.ts';
 import { storeResumeRequest } from './resume_detail.ts';
+import { slowNetwork } from './slow_network.ts';
 
 declare global {
   interface Window {
@@ -79,20 +80,6 @@ async function setOriginal(
     .getByRole('dialog', { name: `${target} preview` })
     .getByRole('button', { name: 'Original' })
     .click();
-}
-
-/** A slow connection, so that a few hundred kilobytes take a few seconds; no HTTP cache. */
-async function slowNetwork(page: Page, bytesPerSecond: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
-  return cdp;
 }
 
 /** Every value an element's attribute takes until `done` holds, sampled every few ms. */
