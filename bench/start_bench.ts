@@ -21,6 +21,7 @@ import {
   instantUser,
   returningUserWithoutAd,
   splashLimitSkip,
+  startProbeDone,
   tilePaintProbe,
 } from './start_probe.ts';
 
@@ -64,15 +65,13 @@ async function prepare(context: BrowserContext, target: Target): Promise<void> {
 }
 
 async function start(page: Page, base: string, target: Target): Promise<Start> {
+  // Nothing is evaluated in the page until the probe says the start is over (see `startProbeDone`).
+  const done = page.waitForEvent('console', {
+    predicate: (message) => message.text() === startProbeDone,
+    timeout: 30_000,
+  });
   await page.goto(`${base}${paths[target]}`);
-  await page.waitForFunction(
-    () => {
-      const bench = (window as never as Probe).__startBench;
-      return bench.tiles.length > 0 && bench.onScreen !== null && bench.firstPaint !== null;
-    },
-    null,
-    { timeout: 30_000 },
-  );
+  await done;
   const { tiles, onScreen, skipped, firstPaint, steps } = await page.evaluate(
     () => (window as never as Probe).__startBench,
   );

@@ -13,6 +13,13 @@ const splashAdLimitMs = 7_000;
 export const feedSelector = '[aria-label="Featured wallpapers"]';
 
 /**
+ * What `tilePaintProbe` logs to the console, once, when all its figures are known. The benchmark
+ * waits for this message rather than polling the page: every evaluation in the page (the first
+ * also compiles the driver's own script there) takes the main thread from the start it measures.
+ */
+export const startProbeDone = '__startBench:done';
+
+/**
  * Paint times, in ms from the start of the navigation. The page's first contentful paint
  * (`firstPaint`: the launch screen of the app, the heading of the floor). The feed's images by
  * Element Timing (`tiles`): every image gets the attribute as it enters the document, and each
@@ -23,10 +30,17 @@ export const tilePaintProbe = `(() => {
   const bench = (window.__startBench = {
     tiles: [], onScreen: null, skipped: null, firstPaint: null, steps: {},
   });
+  let reported = false;
+  const report = () => {
+    if (reported || bench.tiles.length === 0 || bench.onScreen === null || bench.firstPaint === null) return;
+    reported = true;
+    console.debug(${JSON.stringify(startProbeDone)});
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') bench.firstPaint = entry.startTime;
     }
+    report();
   }).observe({ type: 'paint', buffered: true });
   const frame = (time) => {
     for (const image of document.querySelectorAll(${JSON.stringify(`${feedSelector} img`)})) {
@@ -34,6 +48,7 @@ export const tilePaintProbe = `(() => {
       const inView = box.bottom > 0 && box.top < innerHeight && box.width > 0;
       if (inView && image.complete && image.naturalWidth > 0 && Number(getComputedStyle(image).opacity) > 0) {
         bench.onScreen = time;
+        report();
         return;
       }
     }
@@ -55,6 +70,7 @@ export const tilePaintProbe = `(() => {
         bench.tiles.push(entry.renderTime || entry.loadTime);
       }
     }
+    report();
   }).observe({ type: 'element', buffered: true });
 })();`;
 
