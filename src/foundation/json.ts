@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /**
  * Strict JSON reading. Numbers stay as their exact source digits (`LosslessNumber`), so a
@@ -14,15 +14,57 @@ export class JsonFormatError extends Error {
   }
 }
 
+/** What an engine that gives source text passes a reviver beside each primitive value. */
+type ReviverContext = { readonly source?: string } | undefined;
+type SourceReviver = (this: unknown, key: string, value: unknown, context: ReviverContext) => unknown;
+const parseWithReviver = JSON.parse as (text: string, reviver: SourceReviver) => unknown;
+
+/** Whether this engine's `JSON.parse` hands a reviver each number's source text. */
+export function engineGivesNumberSource(): boolean {
+  let source: string | undefined;
+  parseWithReviver('1.0', (_key, value, context) => {
+    source ??= context?.source;
+    return value;
+  });
+  return source === '1.0';
+}
+
+// Decided once: every current engine gives the source; the JS reader is for those that do not.
+const readBuiltIn = engineGivesNumberSource();
+
 /** Parses JSON text; throws a `JsonFormatError` for text that is not JSON. */
 export function parseJson(text: string): JsonValue {
-  let value: JsonValue;
   try {
-    // lossless-json keeps a "__proto__" member of hostile input as a plain own member.
-    value = parse(text) as JsonValue;
+    return readBuiltIn ? parseJsonBuiltIn(text) : parseJsonLossless(text);
   } catch (error) {
     throw new JsonFormatError(error instanceof Error ? error.message : 'Invalid JSON');
   }
+}
+
+/**
+ * The engine's own reader, about ten times faster than the JS one and without its garbage, each
+ * number kept as its source digits. A "__proto__" member of hostile input stays a plain own
+ * member, as `JSON.parse` defines members rather than assigning them. Only for an engine that
+ * gives the source (`engineGivesNumberSource`).
+ */
+export function parseJsonBuiltIn(text: string): JsonValue {
+  return parseWithReviver(text, keepNumberSource) as JsonValue;
+}
+
+function keepNumberSource(_key: string, value: unknown, context: ReviverContext): unknown {
+  if (typeof value !== 'number') return value;
+  const source = context?.source;
+  if (source === undefined) throw new Error('This JSON reader needs the source text of numbers');
+  return new LosslessNumber(source);
+}
+
+/**
+ * The JS reader, for engines whose `JSON.parse` gives no source text. It keeps a "__proto__"
+ * member of hostile input as a plain own member, and refuses a key repeated with another value
+ * (the engine's reader keeps the last).
+ */
+export function parseJsonLossless(text: string): JsonValue {
+  const value = parse(text) as JsonValue;
   flattenStrings(value);
   return value;
 }
