@@ -4,6 +4,7 @@ import { MemoryStorage } from '../../../testing/memory_storage.ts';
 import type { HttpRequest, HttpTextResponse } from '../../http/http_client.ts';
 import { TelemetryClient } from './telemetry_client.ts';
 import { OUTBOX_STORAGE_KEY, TelemetryOutbox } from './telemetry_outbox.ts';
+import { telemetryBatchDelayMs } from './telemetry_uploader.ts';
 
 type Answer = number | Error | Promise<number>;
 
@@ -58,7 +59,7 @@ describe('TelemetryClient', () => {
     telemetry.setCollectionEnabled('error', true);
     telemetry.record(crash);
 
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(telemetryBatchDelayMs);
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({
       method: 'POST',
@@ -91,6 +92,19 @@ describe('TelemetryClient', () => {
     expect(requests).toHaveLength(3);
     expect(sent(2)[0]?.id).toBe(sent(0)[0]?.id);
     expect(telemetry.pending()).toEqual([]);
+  });
+
+  it('gathers what is recorded within the batch delay into one request', async () => {
+    const { http, requests, sent } = fakeHttp(204);
+    const telemetry = client(http);
+    telemetry.setCollectionEnabled('error', true);
+    telemetry.record(crash);
+    await vi.advanceTimersByTimeAsync(telemetryBatchDelayMs - 1);
+    telemetry.record({ ...crash, message: 'second' });
+    expect(requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests).toHaveLength(1);
+    expect(sent(0).map((record) => record.message)).toEqual(['TypeError: boom', 'second']);
   });
 
   it('keeps error records while collection is off and sends them once it is on', async () => {
@@ -142,7 +156,7 @@ describe('TelemetryClient', () => {
     const telemetry = client(fakeHttp(status).http);
     telemetry.setCollectionEnabled('error', true);
     telemetry.record(crash);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(telemetryBatchDelayMs);
     expect(telemetry.pending()).toHaveLength(kept);
   });
 
@@ -151,7 +165,7 @@ describe('TelemetryClient', () => {
     const telemetry = client(http);
     telemetry.setCollectionEnabled('error', true);
     telemetry.record({ ...crash, message: 'm'.repeat(5000), stack: `${'s'.repeat(32_767)}😀` });
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(telemetryBatchDelayMs);
     expect(sent(0)[0]?.message).toHaveLength(4096);
     // The emoji's surrogate pair is not split.
     expect(sent(0)[0]?.stack).toBe('s'.repeat(32_767));
@@ -199,7 +213,7 @@ describe('TelemetryClient', () => {
     const telemetry = client(http, new MemoryStorage(), { pageEvents: events });
     telemetry.setCollectionEnabled('error', true);
     telemetry.record(crash);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(telemetryBatchDelayMs);
     expect(requests).toHaveLength(1);
     events.window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);

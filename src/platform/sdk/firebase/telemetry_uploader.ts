@@ -2,6 +2,9 @@ import { TELEMETRY_LIMITS, type TelemetryRecord } from '../../../../contracts/te
 import type { HttpClient } from '../../http/http_client.ts';
 import type { TelemetryOutbox } from './telemetry_outbox.ts';
 
+/** How long a scheduled send waits for more records to go with it. */
+export const telemetryBatchDelayMs = 1_000;
+
 /** What a browser allows in flight for requests that outlive the page (keep-alive, beacons). */
 const EXIT_BODY_BYTES = 60 * 1024;
 
@@ -19,6 +22,8 @@ export interface TelemetryUploaderOptions {
   /** True while the device has no network at all: nothing is posted until it is back. */
   isOffline?: () => boolean;
   timers?: Timers;
+  /** How long `schedule` waits before sending; 1 s by default. */
+  batchDelayMs?: number;
   /** First retry delay after a failure; it doubles with each failure up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
   maxRetryDelayMs?: number;
@@ -80,6 +85,7 @@ export class TelemetryUploader {
       url: options.url,
       isSendable: options.isSendable ?? (() => true),
       isOffline: options.isOffline ?? (() => false),
+      batchDelayMs: options.batchDelayMs ?? telemetryBatchDelayMs,
       retryDelayMs: options.retryDelayMs ?? 5_000,
       maxRetryDelayMs: options.maxRetryDelayMs ?? 5 * 60_000,
       timers: options.timers ?? {
@@ -89,13 +95,17 @@ export class TelemetryUploader {
     };
   }
 
-  /** Sends soon, unless a send is under way or a retry is already planned. */
+  /**
+   * Sends soon (`batchDelayMs`), unless a send is under way or a retry is already planned: what
+   * is recorded meanwhile goes in the same request, such as the screen views and the collection
+   * switches of a start, which then leaves the start's own requests and frames alone.
+   */
   schedule(): void {
     if (this.running || this.timer !== null) return;
     this.timer = this.options.timers.setTimeout(() => {
       this.timer = null;
       void this.flush();
-    }, 0);
+    }, this.options.batchDelayMs);
   }
 
   /** Sends everything sendable now; resolves when done or when a send has failed. */
