@@ -84,17 +84,21 @@ export class PagedList<T> {
 
   /**
    * Starts a first-page load, superseding every earlier load, and shows the loading look;
-   * `change` (the owner's restart of its fields) lands in the same redraw.
+   * `change` (the owner's restart of its fields) lands in the same redraw. With `keepShown`,
+   * items already held stay shown instead, until the load shows its own.
    */
-  startLoad(change?: () => void): FirstPageLoad<T> {
+  startLoad(change?: () => void, { keepShown = false }: { keepShown?: boolean } = {}): FirstPageLoad<T> {
     const generation = this.supersede();
     const { signal } = this.controller;
     this.pendingFirstLoads += 1;
-    this.host.setState(() => {
-      this.isLoading = true;
-      this.failed = false;
-      change?.();
-    });
+    const showsLoading = !(keepShown && this.items.length > 0);
+    if (showsLoading || this.failed || change !== undefined) {
+      this.host.setState(() => {
+        if (showsLoading) this.isLoading = true;
+        this.failed = false;
+        change?.();
+      });
+    }
     let ended = false;
     const isCurrent = () => this.host.mounted && generation === this.generation;
     const end = (failed: boolean) => {

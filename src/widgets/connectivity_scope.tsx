@@ -1,7 +1,18 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { ConnectivityService } from '../services/connectivity_service.ts';
 
-/** Holds the root's one ConnectivityService: made on first use, disposed with the root. */
+/**
+ * Holds the root's one ConnectivityService: made when the root is first drawn (or on an earlier
+ * use), so its first report is in before a screen opened later asks whether it is online;
+ * disposed with the root.
+ */
 export class ConnectivityOwner {
   private instance: ConnectivityService | null = null;
   private disposed = false;
@@ -10,6 +21,11 @@ export class ConnectivityOwner {
     if (this.disposed) throw new Error('The connectivity service was disposed with the root');
     this.instance ??= new ConnectivityService();
     return this.instance;
+  }
+
+  /** Makes the service now, so its first connectivity query is under way. */
+  start(): void {
+    if (!this.disposed) this.instance ??= new ConnectivityService();
   }
 
   dispose(): void {
@@ -23,7 +39,12 @@ const ConnectivityContext = createContext<ConnectivityOwner | null>(null);
 
 export function ConnectivityScope({ children }: { children: ReactNode }) {
   const owner = useMemo(() => new ConnectivityOwner(), []);
-  useEffect(() => () => owner.dispose(), [owner]);
+  // In the root's first commit, so the first report is in (a few microtasks later) before any
+  // screen after the splash is built.
+  useLayoutEffect(() => {
+    owner.start();
+    return () => owner.dispose();
+  }, [owner]);
   return <ConnectivityContext.Provider value={owner}>{children}</ConnectivityContext.Provider>;
 }
 

@@ -117,6 +117,31 @@ describe('HomePreparation', () => {
     ]);
   });
 
+  it('hands the home screen both reads at once, once, when both have come in and are still good', async () => {
+    let now = 1_000;
+    const { services, reads } = countingServices();
+    const preparation = new HomePreparation({ services, preload: async () => {}, now: () => now });
+    expect(preparation.services.takePreparedFeed?.()).toBeNull();
+    const prepared = preparation.prepare(phone);
+    // Asked for before the reads have answered.
+    expect(preparation.services.takePreparedFeed?.()).toBeNull();
+    await prepared;
+    expect(preparation.services.takePreparedFeed?.()).toEqual({ records: feed, favoriteIds: new Set(['2']) });
+    expect(preparation.services.takePreparedFeed?.()).toBeNull();
+    // Taken: the first load reads afresh.
+    await preparation.services.readWallpapers(CacheService.curatedKey, curatedCacheMaxAgeMs);
+    expect(reads).toEqual([
+      `cache ${CacheService.curatedKey}`,
+      'favorites',
+      `cache ${CacheService.curatedKey}`,
+    ]);
+
+    const later = new HomePreparation({ services, preload: async () => {}, now: () => now });
+    await later.prepare(phone);
+    now += preparedReadLifeMs + 1;
+    expect(later.services.takePreparedFeed?.()).toBeNull();
+  });
+
   it('decodes nothing when no feed is cached', async () => {
     const preloaded: string[][] = [];
     const preparation = new HomePreparation({

@@ -5,7 +5,7 @@ import { preloadImages } from '../../ui/image_preload.ts';
 import { masonryGap, masonryLayout } from '../../ui/masonry_layout.ts';
 import { placeMasonry } from '../../ui/masonry_placement.ts';
 import { cardAspectRatio, cardImageLink } from '../../widgets/wallpaper_image_rules.ts';
-import { type HomeServices, homeServices } from './home_screen_state.ts';
+import { type HomeServices, homeServices, type PreparedFeed } from './home_screen_state.ts';
 
 /**
  * How long reads made ahead stay good for the home screen's first load. The splash takes a few
@@ -41,6 +41,8 @@ export function firstScreenCardLinks(records: readonly Wallpaper[], screen: Scre
 interface Prepared<T> {
   readonly at: number;
   value: Promise<T> | null;
+  /** What `value` resolved to, once it has. */
+  settled?: T;
 }
 
 export interface HomePreparationDeps {
@@ -73,6 +75,7 @@ export class HomePreparation {
         return (prepared ? this.take(this.feed) : null) ?? services.readWallpapers(key, maxAgeMs);
       },
       getFavoriteIds: () => this.take(this.favorites) ?? services.getFavoriteIds(),
+      takePreparedFeed: () => this.takeSettled(),
     };
   }
 
@@ -84,10 +87,29 @@ export class HomePreparation {
     const favorites = this.deps.services.getFavoriteIds();
     this.feed = { at, value: feed };
     this.favorites = { at, value: favorites };
+    settle(this.feed);
+    settle(this.favorites);
     return feed.then(
       (records) => this.deps.preload(firstScreenCardLinks(records, screen)),
       () => undefined,
     );
+  }
+
+  /**
+   * The cached feed and the favorite ids, when both reads have come in and are still good: taken
+   * together, once, so the home screen can build its first frame with the feed.
+   */
+  private takeSettled(): PreparedFeed | null {
+    const feed = this.feed;
+    const favorites = this.favorites;
+    if (feed?.value == null || favorites?.value == null) return null;
+    const records = feed.settled;
+    const favoriteIds = favorites.settled;
+    if (records === undefined || favoriteIds === undefined) return null;
+    if (this.now() - feed.at > preparedReadLifeMs) return null;
+    feed.value = null;
+    favorites.value = null;
+    return { records, favoriteIds };
   }
 
   private take<T>(prepared: Prepared<T> | null): Promise<T> | null {
@@ -96,6 +118,15 @@ export class HomePreparation {
     prepared.value = null;
     return this.now() - prepared.at <= preparedReadLifeMs ? value : null;
   }
+}
+
+function settle<T>(prepared: Prepared<T>): void {
+  prepared.value?.then(
+    (value) => {
+      prepared.settled = value;
+    },
+    () => undefined,
+  );
 }
 
 /** The app's one preparation: the splash starts it, the home screen's first load takes it. */

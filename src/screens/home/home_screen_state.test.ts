@@ -90,6 +90,15 @@ class FakeHomeServices implements HomeServices {
   async getFavoriteIds(): Promise<Set<string>> {
     return this.favoriteIds;
   }
+
+  /** What a preparation had in hand when the screen was built; taken once. */
+  prepared: { records: Wallpaper[]; favoriteIds: Set<string> } | null = null;
+
+  takePreparedFeed() {
+    const prepared = this.prepared;
+    this.prepared = null;
+    return prepared;
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -208,6 +217,43 @@ describe('HomeScreenState full load', () => {
     expect(images.prefetched).toEqual(cardLinks(page('fresh', 10)));
     expect(services.saved).toEqual([{ key: 'cache_v1_curated', ids: ids(page('fresh', 20)) }]);
     expect(state._hasMore).toBe(true);
+  });
+
+  it('with the cached feed in hand when built: its first frame shows it, and the fresh page replaces it', async () => {
+    services.prepared = { records: page('cached', 20), favoriteIds: new Set(['cached-2']) };
+    const fresh = deferred<Wallpaper[]>();
+    services.pages.set(1, fresh.promise);
+    const { state, layOut } = home();
+    const loadingSeen: boolean[] = [];
+    state.addListener(() => loadingSeen.push(state._isLoading));
+    expect(state._isLoading).toBe(false);
+    expect(ids(state._wallpapers)).toEqual(ids(page('cached', 20)));
+    expect(state._wallpapers.filter((w) => w.isFavorite).map((w) => w.id)).toEqual(['cached-2']);
+
+    layOut();
+    await settle();
+    // Not read again; the refresh is asked for at once.
+    expect(callCounts()).toEqual({ 'curated 1': 1, collections: 1 });
+    fresh.resolve(page('fresh', 20));
+    await settle();
+    expect(ids(state._wallpapers)).toEqual(ids(page('fresh', 20)));
+    expect(loadingSeen).not.toContain(true);
+
+    // A later full load (pull to refresh) shows the loading look as before.
+    void state._loadData();
+    expect(state._isLoading).toBe(true);
+  });
+
+  it('with the cached feed in hand while offline: the feed is kept, nothing is asked, and back online one full load', async () => {
+    services.prepared = { records: page('cached', 20), favoriteIds: new Set() };
+    connectivity.isOnline = false;
+    const { state } = home();
+    await settle();
+    expect(ids(state._wallpapers)).toEqual(ids(page('cached', 20)));
+    expect(callCounts()).toEqual({});
+    connectivity.isOnline = true;
+    await settle();
+    expect(callCounts()).toEqual({ 'read cache_v1_curated 21600000': 1, 'curated 1': 1, collections: 1 });
   });
 
   it('with a stale cache keeps the placeholder until the network answers', async () => {

@@ -18,6 +18,12 @@ export const prefetchAfterFullLoad = 10;
 export const prefetchAfterNextPage = 8;
 export const pexelsAttributionUrl = 'https://www.pexels.com';
 
+/** The cached feed and the favorite ids, read before the home screen was built. */
+export interface PreparedFeed {
+  readonly records: readonly Wallpaper[];
+  readonly favoriteIds: ReadonlySet<string>;
+}
+
 /** What the home screen asks of the services. */
 export interface HomeServices {
   readWallpapers(key: string, maxAgeMs: number): Promise<Wallpaper[]>;
@@ -25,6 +31,11 @@ export interface HomeServices {
   getCuratedWallpapers(page: number, signal?: AbortSignal): Promise<Wallpaper[]>;
   getFeaturedCollections(signal?: AbortSignal): Promise<CollectionEntry[]>;
   getFavoriteIds(): Promise<Set<string>>;
+  /**
+   * The cached feed and the favorite ids when they are already in hand (read ahead while the
+   * splash was up), for the screen's first frame; taken once. Null otherwise.
+   */
+  takePreparedFeed?(): PreparedFeed | null;
 }
 
 export const homeServices: HomeServices = {
@@ -72,9 +83,20 @@ export class HomeScreenState extends PagedWallpapersState {
   /** Back online after the offline view: the feed and the collections are loaded afresh. */
   protected readonly connectionListener: () => void;
 
+  /** The cached feed was in hand when the screen was built, and its first frame shows it. */
+  private shownAtBuild = false;
+
   constructor(private readonly deps: HomeScreenDeps) {
     super(deps.connectivity);
     this.connectionListener = reloadOnReturn(deps.connectivity, () => this._loadData());
+    const prepared = deps.services.takePreparedFeed?.() ?? null;
+    if (prepared !== null && prepared.records.length > 0) {
+      // As `_showCachedFeed` shows it, without a first frame of placeholders before it.
+      this._pager.items = markFavorites(prepared.records, prepared.favoriteIds);
+      this._pager.isLoading = false;
+      this._pager.hasMore = prepared.records.length >= curatedPageSize;
+      this.shownAtBuild = true;
+    }
   }
 
   protected _loadFirst(): Promise<void> {
@@ -87,11 +109,15 @@ export class HomeScreenState extends PagedWallpapersState {
    */
   async _loadData(): Promise<void> {
     const { services, connectivity } = this.deps;
-    const load = this._pager.startLoad();
+    // The feed shown from the first frame stays up while its fresh first page comes.
+    const shownAtBuild = this.shownAtBuild;
+    this.shownAtBuild = false;
+    const load = this._pager.startLoad(undefined, { keepShown: shownAtBuild });
     // Whatever the outcome, the load ends the placeholder: records held from an earlier load are
     // shown again rather than hidden behind it for good.
     try {
-      await this._showCachedFeed(load);
+      if (shownAtBuild) this._prefetchWallpapers(this._pager.items.slice(0, prefetchAfterFullLoad));
+      else await this._showCachedFeed(load);
       // Offline, the offline view explains the state.
       if (!load.isCurrent || !connectivity.isOnline) return;
 
