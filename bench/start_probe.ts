@@ -24,7 +24,8 @@ export const startProbeDone = '__startBench:done';
  * (`firstPaint`: the launch screen of the app, the heading of the floor). The feed's images by
  * Element Timing (`tiles`): every image gets the attribute as it enters the document, and each
  * painted one that shows inside the viewport is recorded. And by animation frames (`onScreen`): the first frame that
- * draws a loaded feed image inside the viewport with any opacity.
+ * draws a loaded feed image inside the viewport with any opacity (as the intersection observer
+ * reports after a frame, this can be one frame late, on the app and the floor alike).
  */
 export const tilePaintProbe = `(() => {
   const bench = (window.__startBench = {
@@ -42,12 +43,22 @@ export const tilePaintProbe = `(() => {
     }
     report();
   }).observe({ type: 'paint', buffered: true });
+  // Which images are in the viewport comes from an intersection observer, which the browser
+  // answers from its own layout: reading boxes in a frame callback would lay the page out there
+  // and then, once more than the page itself does.
+  const inView = new Set();
+  const viewport = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.isIntersecting) inView.add(entry.target);
+      else inView.delete(entry.target);
+    }
+  });
   const frame = (time) => {
-    for (const image of document.querySelectorAll(${JSON.stringify(`${feedSelector} img`)})) {
-      const box = image.getBoundingClientRect();
-      const inView = box.bottom > 0 && box.top < innerHeight && box.width > 0;
-      if (inView && image.complete && image.naturalWidth > 0 && Number(getComputedStyle(image).opacity) > 0) {
+    for (const image of inView) {
+      if (!image.isConnected || !image.complete || image.naturalWidth === 0) continue;
+      if (image.closest(${JSON.stringify(feedSelector)}) && Number(getComputedStyle(image).opacity) > 0) {
         bench.onScreen = time;
+        viewport.disconnect();
         report();
         return;
       }
@@ -55,10 +66,14 @@ export const tilePaintProbe = `(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  const watch = (image) => {
+    image.setAttribute('elementtiming', 'start-bench');
+    if (bench.onScreen === null) viewport.observe(image);
+  };
   const mark = (node) => {
     if (node.nodeType !== 1) return;
-    if (node.tagName === 'IMG') node.setAttribute('elementtiming', 'start-bench');
-    for (const image of node.querySelectorAll('img')) image.setAttribute('elementtiming', 'start-bench');
+    if (node.tagName === 'IMG') watch(node);
+    for (const image of node.querySelectorAll('img')) watch(image);
   };
   new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) mark(node);
