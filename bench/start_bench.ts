@@ -44,7 +44,7 @@ interface Start {
   firstTileMs: number;
   /** The first frame with a feed tile on screen (a fade-in begun), on the same terms. */
   onScreenMs: number;
-  /** Without a splash ad: when the splash's limit was run (at the ad answer), else NaN. */
+  /** Without a splash ad: when the app could go on (the later of the ad answer and the limit's start), else NaN. */
   limitRunMs: number;
   /** The instant user's steps: consentShown, consentAnswered, adShown, adClosed. */
   steps: Record<string, number>;
@@ -55,6 +55,7 @@ interface Probe {
     tiles: number[];
     onScreen: number | null;
     skipped: number | null;
+    limitRun: number | null;
     firstPaint: number | null;
     steps: Record<string, number>;
   };
@@ -72,7 +73,7 @@ async function start(page: Page, base: string, target: Target): Promise<Start> {
   });
   await page.goto(`${base}${paths[target]}`);
   await done;
-  const { tiles, onScreen, skipped, firstPaint, steps } = await page.evaluate(
+  const { tiles, onScreen, skipped, limitRun, firstPaint, steps } = await page.evaluate(
     () => (window as never as Probe).__startBench,
   );
   if (target === 'app' && skipped === null) throw new Error('the app started without the splash ad limit');
@@ -80,17 +81,12 @@ async function start(page: Page, base: string, target: Target): Promise<Start> {
     throw new Error(`the start as shipped showed no consent form or no splash ad: ${JSON.stringify(steps)}`);
   }
   const lag = target === 'app' ? Math.max(0, skipped ?? 0) : 0;
-  const limitRun = await page.evaluate(() => {
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('/ads/v1/interstitial')) as PerformanceResourceTiming | undefined;
-    return answer?.responseEnd ?? Number.NaN;
-  });
   return {
     firstPaintMs: firstPaint ?? Number.NaN,
     firstTileMs: Math.min(...tiles) - lag,
     onScreenMs: (onScreen ?? Number.NaN) - lag,
-    limitRunMs: target === 'app' ? limitRun : Number.NaN,
+    // The moment the app could go on, the run's lag taken off as from every figure.
+    limitRunMs: target === 'app' ? (limitRun ?? Number.NaN) - lag : Number.NaN,
     steps,
   };
 }

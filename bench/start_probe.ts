@@ -29,7 +29,7 @@ export const startProbeDone = '__startBench:done';
  */
 export const tilePaintProbe = `(() => {
   const bench = (window.__startBench = {
-    tiles: [], onScreen: null, skipped: null, firstPaint: null, steps: {},
+    tiles: [], onScreen: null, skipped: null, limitRun: null, firstPaint: null, steps: {},
   });
   let reported = false;
   const report = () => {
@@ -107,28 +107,41 @@ export const preparedDevice = `(() => {
 
 /**
  * Without an ad the splash waits out its limit (7 s) before the main screen opens; the browser
- * tests skip that wait on a fake clock. Here the limit's timer is run the moment the ad answer
- * has arrived, and the time between the answer and that run is kept in
- * `window.__startBench.skipped` so it can be taken off the figure.
+ * tests skip that wait on a fake clock. Here the limit's timer is run the moment the app could go
+ * on: when the ad answer has arrived and the limit has been set, whichever comes later (a
+ * returning user's ad request leaves as the page boots, so its answer can come before the
+ * splash asks for it). The time from that moment to the run is kept in
+ * `window.__startBench.skipped`, to be taken off the figure, and the run's own time in
+ * `window.__startBench.limitRun`.
  */
 export const splashLimitSkip = `(() => {
   const realSetTimeout = window.setTimeout.bind(window);
   const realClearTimeout = window.clearTimeout.bind(window);
   let limit = null;
+  let answeredAt = null;
+  const runLimit = () => {
+    if (limit === null || limit.done || answeredAt === null) return;
+    limit.done = true;
+    realClearTimeout(limit.id);
+    const now = performance.now();
+    window.__startBench.skipped = now - Math.max(answeredAt, limit.setAt);
+    window.__startBench.limitRun = now;
+    limit.run();
+  };
   window.setTimeout = (callback, ms, ...args) => {
     const id = realSetTimeout(callback, ms, ...args);
     if (limit === null && ms === ${splashAdLimitMs} && typeof callback === 'function') {
-      limit = { id, run: () => callback(...args) };
+      limit = { id, setAt: performance.now(), run: () => callback(...args) };
+      // The answer is in already: the limit runs in a task of its own, as its timer would.
+      if (answeredAt !== null) realSetTimeout(runLimit, 0);
     }
     return id;
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (limit === null || limit.done || !entry.name.includes('/ads/v1/interstitial')) continue;
-      limit.done = true;
-      realClearTimeout(limit.id);
-      window.__startBench.skipped = performance.now() - entry.responseEnd;
-      limit.run();
+      if (answeredAt !== null || !entry.name.includes('/ads/v1/interstitial')) continue;
+      answeredAt = entry.responseEnd;
+      runLimit();
     }
   }).observe({ type: 'resource', buffered: true });
 })();`;
