@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ADS_TEST_SETTINGS_KEY } from '../src/platform/sdk/ads/ad_test_settings.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, splashAdLoadEnded, test } from './fixtures.ts';
 import { type ShownImage as Shown, shownImages } from './shown_images.ts';
 
 /** A tile's image as shown, with its body's bytes. */
@@ -63,11 +63,9 @@ async function restart(page: Page): Promise<void> {
     (key) => localStorage.setItem(key, JSON.stringify({ interstitial: { garbage: true } })),
     ADS_TEST_SETTINGS_KEY,
   );
-  const answered = page.waitForResponse((response) =>
-    new URL(response.url()).pathname.endsWith('/ads/v1/interstitial'),
-  );
+  const ended = splashAdLoadEnded(page);
   await page.reload();
-  await answered;
+  await ended;
   await page.clock.fastForward(7_000);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await page.evaluate((key) => localStorage.removeItem(key), ADS_TEST_SETTINGS_KEY);

@@ -87,10 +87,7 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
     },
   );
   await page.clock.install();
-  // The splash starts its 7-second limit before it asks for the interstitial.
-  const splashAdAnswered = page.waitForResponse((response) =>
-    new URL(response.url()).pathname.endsWith('/ads/v1/interstitial'),
-  );
+  const splashAdAnswered = splashAdLoadEnded(page);
   const response = await page.goto(path);
   if (consent === 'ask') {
     const form = page.getByRole('dialog', { name: 'Personalised ads' });
@@ -113,6 +110,19 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   // Only the splash's interstitial was meant to fail: ads on user actions load again.
   if (splashAd === 'none') await page.evaluate((key) => localStorage.removeItem(key), ADS_TEST_SETTINGS_KEY);
   return response;
+}
+
+/**
+ * Resolves once the splash's interstitial load has ended, loaded or failed. The splash starts its
+ * 7-second limit before that (the limit can then be skipped with `page.clock`), while the ad's
+ * answer itself may come earlier: a returning user's request is sent as the page boots.
+ */
+export function splashAdLoadEnded(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) =>
+      message.type() === 'debug' &&
+      /^InterstitialManager: Ad Load(ed Successfully| Failed)/.test(message.text()),
+  });
 }
 
 /** The ad log and consent lines the page writes to the console, as they come. */

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ADS_TEST_SETTINGS_KEY } from '../src/platform/sdk/ads/ad_test_settings.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, splashAdLoadEnded, test } from './fixtures.ts';
 import { controlled, withUpdates } from './update_site.ts';
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -128,13 +128,11 @@ withUpdates(
       ADS_TEST_SETTINGS_KEY,
       JSON.stringify({ interstitial: { garbage: true } }),
     ] as const);
-    const splashAdAnswered = page.waitForResponse((response) =>
-      new URL(response.url()).pathname.endsWith('/ads/v1/interstitial'),
-    );
+    const splashAdEnded = splashAdLoadEnded(page);
     const reloaded = page.waitForEvent('load');
     await bar.getByRole('button', { name: 'Reload' }).click();
     await reloaded;
-    await splashAdAnswered;
+    await splashAdEnded;
     await page.clock.fastForward(7_000);
     expect(await shownVersion(page)).toBe('1.0.1+1');
     await expect(bar).toHaveCount(0);

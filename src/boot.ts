@@ -1,3 +1,4 @@
+import { AD_UNIT_IDS } from './ads_services/ad_unit_ids.ts';
 import { consentRequestParameters } from './ads_services/consent_manager.ts';
 import { runApp } from './app.tsx';
 import { config } from './config.ts';
@@ -13,6 +14,7 @@ import { currentScreenMetrics } from './ui/toolkit_scope.tsx';
 const browserPlatform = createBrowserPlatform(config, {
   openStoresEarly: true,
   consentInfoAhead: consentRequestParameters(),
+  splashInterstitialAhead: AD_UNIT_IDS.interstitial,
 });
 setPlatform(browserPlatform);
 // Read while the splash runs, so the first images are asked at the density it decides.

@@ -64,6 +64,12 @@ export interface BrowserPlatformOptions {
    * round trip overlaps start-up and the ads' internet probe, and the update takes its answer.
    */
   readonly consentInfoAhead?: ConsentRequestParameters;
+  /**
+   * The splash interstitial's ad unit: on the same connections, when the consent stored on an
+   * earlier start already allows ad requests, its request is sent at once too, and the splash's
+   * load takes its answer (see `BrowserAdsSdk.warmInterstitial`).
+   */
+  readonly splashInterstitialAhead?: string;
 }
 
 /** Every facility's browser implementation, for `main.ts` to install. */
@@ -91,12 +97,21 @@ export function createBrowserPlatform(
     preferences.warm();
     imageCache.warm();
   }
+  // Ads follow the consent decision, as the device's consent record tells them on each request.
+  const ads = new BrowserAdsSdk({
+    http,
+    baseUrl: settings.adsServerUrl,
+    personalisedAds: () => consent.personalisedAdsAllowed(),
+  });
   const connectivity = new BrowserConnectivityMonitor();
   const consentParameters = options.consentInfoAhead;
-  if (consentParameters !== undefined) {
+  const splashUnit = options.splashInterstitialAhead;
+  if (consentParameters !== undefined || splashUnit !== undefined) {
     void connectivity.checkConnectivity().then(
       ([kind]) => {
-        if (kind === 'wifi' || kind === 'mobile') consent.warmInfoUpdate(consentParameters);
+        if (kind !== 'wifi' && kind !== 'mobile') return;
+        if (consentParameters !== undefined) consent.warmInfoUpdate(consentParameters);
+        if (splashUnit !== undefined && consent.canRequestAdsNow()) ads.warmInterstitial(splashUnit);
       },
       () => undefined,
     );
@@ -134,12 +149,7 @@ export function createBrowserPlatform(
       buildNumber: settings.buildNumber,
     }),
     updates: new ServiceWorkerUpdates(globalThis.navigator?.serviceWorker, () => location.reload()),
-    // Ads follow the consent decision, as the device's consent record tells them on each request.
-    ads: new BrowserAdsSdk({
-      http,
-      baseUrl: settings.adsServerUrl,
-      personalisedAds: () => consent.personalisedAdsAllowed(),
-    }),
+    ads,
     consent,
   };
 }

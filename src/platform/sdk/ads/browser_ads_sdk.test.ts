@@ -14,7 +14,7 @@ import type { AdError } from './ad_error.ts';
 import { ADS_TEST_SETTINGS_KEY } from './ad_test_settings.ts';
 import type { AdFormat, FullScreenAd } from './ads_sdk.ts';
 import type { BannerRenderer, BannerRenderOptions } from './banner_ad.ts';
-import { BrowserAdsSdk } from './browser_ads_sdk.ts';
+import { BrowserAdsSdk, WARM_INTERSTITIAL_MAX_AGE_MS } from './browser_ads_sdk.ts';
 import type { FullScreenPresenter } from './full_screen_ad.ts';
 
 const BASE = 'http://127.0.0.1:8080/ads/v1';
@@ -240,6 +240,48 @@ describe('consent on each request', () => {
       '1',
       '0',
     ]);
+  });
+});
+
+describe('an interstitial asked for ahead', () => {
+  function warmSetup() {
+    const http = new FakeHttpClient().get('/ads/v1/interstitial', (request) =>
+      jsonReply(creative('interstitial', new URL(request.url).searchParams.get('unit') ?? '')),
+    );
+    const consent = { personalised: true };
+    const sdk = new BrowserAdsSdk({
+      http,
+      baseUrl: BASE,
+      storage: () => null,
+      presenter: new RecordingPresenter(),
+      personalisedAds: () => consent.personalised,
+    });
+    return { http, sdk, consent };
+  }
+
+  it('serves the next load of its unit with the same request, once', async () => {
+    const { http, sdk } = warmSetup();
+    sdk.warmInterstitial(UNIT);
+    const first = await loadInterstitial(sdk);
+    expect('ad' in first && first.ad.adUnitId).toBe(UNIT);
+    expect(http.requests).toHaveLength(1);
+    await loadInterstitial(sdk);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it.each<[string, (t: ReturnType<typeof warmSetup>) => void, string]>([
+    ['another unit', () => {}, 'ca-app-pub-3940256099942544/8691691433'],
+    ['a consent changed since', (t) => (t.consent.personalised = false), UNIT],
+    ['an answer older than its life', () => vi.advanceTimersByTime(WARM_INTERSTITIAL_MAX_AGE_MS + 1), UNIT],
+  ])('is not used for a load with %s: that load asks afresh', async (_case, change, unit) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = warmSetup();
+    t.sdk.warmInterstitial(UNIT);
+    change(t);
+    const outcome = await loadInterstitial(t.sdk, unit);
+    expect('ad' in outcome && outcome.ad.adUnitId).toBe(unit);
+    expect(t.http.requests).toHaveLength(2);
+    expect(new URL(t.http.requests[1]!.url).searchParams.get('unit')).toBe(unit);
   });
 });
 

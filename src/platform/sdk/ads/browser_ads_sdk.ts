@@ -44,6 +44,13 @@ export interface BrowserAdsSdkOptions {
 }
 
 export const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
+/** An interstitial asked for ahead (`warmInterstitial`) serves a load only this long after it was asked. */
+export const WARM_INTERSTITIAL_MAX_AGE_MS = 30_000;
+
+/** Two requests with equal keys ask for the same thing. */
+function queryKey(params: Record<string, string>): string {
+  return JSON.stringify(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
 
 function browserStorage(): KeyValueStorage | null {
   return typeof localStorage === 'undefined' ? null : localStorage;
@@ -62,6 +69,8 @@ export class BrowserAdsSdk implements AdsSdk {
   private readonly presenter: FullScreenPresenter;
   private readonly bannerRenderer: BannerRenderer;
   private readonly personalisedAds: (() => boolean) | null;
+  private warmed: { adUnitId: string; query: string; creative: Promise<AdCreative>; sentAt: number } | null =
+    null;
 
   constructor(options: BrowserAdsSdkOptions) {
     this.http = options.http;
@@ -108,13 +117,47 @@ export class BrowserAdsSdk implements AdsSdk {
     return new BrowserBannerAd(adUnitId, size, request, listener, source, this.bannerRenderer);
   }
 
+  /**
+   * Asks for an interstitial of `adUnitId` now, for one load of the same unit with the same
+   * request (consent and test settings alike) within `WARM_INTERSTITIAL_MAX_AGE_MS`: the splash's,
+   * which comes only after the start-up steps and the consent pass, so the ad's round trip
+   * overlaps them. Whether asking now is allowed (the consent already stored) is the caller's
+   * to decide.
+   */
+  warmInterstitial(adUnitId: string): void {
+    const params = this.requestParams('interstitial');
+    const creative = this.fetchFor('interstitial', adUnitId, params);
+    creative.catch(() => undefined);
+    this.warmed = { adUnitId, query: queryKey(params), creative, sentAt: Date.now() };
+  }
+
   private creative(format: AdFormat, adUnitId: string): Promise<AdCreative> {
+    const params = this.requestParams(format);
+    if (format === 'interstitial') {
+      const warmed = this.warmed;
+      this.warmed = null;
+      const fits =
+        warmed !== null &&
+        warmed.adUnitId === adUnitId &&
+        warmed.query === queryKey(params) &&
+        Date.now() - warmed.sentAt <= WARM_INTERSTITIAL_MAX_AGE_MS;
+      // Its answer, whatever it is, is this load's: one request per load, as without it.
+      if (fits) return warmed.creative;
+    }
+    return this.fetchFor(format, adUnitId, params);
+  }
+
+  private requestParams(format: AdFormat): Record<string, string> {
+    return { ...this.consentParams(), ...testQueryParams(this.storage, format) };
+  }
+
+  private fetchFor(format: AdFormat, adUnitId: string, params: Record<string, string>): Promise<AdCreative> {
     return fetchCreative({
       http: this.http,
       baseUrl: this.baseUrl,
       format,
       adUnitId,
-      params: { ...this.consentParams(), ...testQueryParams(this.storage, format) },
+      params,
       timeoutMs: this.loadTimeoutMs,
     });
   }

@@ -153,6 +153,11 @@ export class BrowserConsentSdk implements ConsentSdk {
   }
 
   async canRequestAds(): Promise<boolean> {
+    return this.canRequestAdsNow();
+  }
+
+  /** `canRequestAds` from what is known at this moment: the decision stored on an earlier start. */
+  canRequestAdsNow(): boolean {
     const status = this.status();
     return status === 'obtained' || status === 'notRequired';
   }
