@@ -3,7 +3,7 @@
 // of caching. Warm is a returning user (list cache fresh, images and app shell cached, the browser
 // restarted); cold is a first visit with nothing cached. Three ways of starting the app:
 // - without a splash ad: consent decided on an earlier start, the ads server answering with
-//   something that is not an ad, and the splash's 7-second limit run at that answer;
+//   something that is not an ad, and the splash's 7-second limit run once that answer is in and the limit has started;
 // - as shipped: no consent decision stored and a real splash ad, with a user who answers the
 //   consent form and closes the ad the moment they can (bench/start_probe.ts, `instantUser`);
 // - the floor page.
@@ -242,7 +242,7 @@ export async function run(): Promise<BenchRow[]> {
       tile(warm.floor),
       budgets.warmWithoutAd,
       `; first frame with a tile on screen: app ${ms(onScreen(warm.app))}, floor ${ms(onScreen(warm.floor))}` +
-        `; the splash's ad limit run at the ad answer, its lag taken off${same}`,
+        `; the splash's ad limit run once the ad had answered and the limit had started, its lag taken off${same}`,
     );
     if (missing.length > 0) warmRow.withinBudget = false;
     return [
