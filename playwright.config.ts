@@ -44,7 +44,9 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  timeout: 30_000,
+  // The sweeps over every screen take 10-15 s on a quiet machine; a shared one can run at half
+  // its speed for minutes at a time.
+  timeout: 60_000,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
