@@ -1,4 +1,8 @@
-import type { RotationInterval, RotationStatus } from '../../../contracts/desktop_wallpaper.ts';
+import type {
+  RotationInterval,
+  RotationPicture,
+  RotationStatus,
+} from '../../../contracts/desktop_wallpaper.ts';
 import { ApiService } from '../../services/api_service.ts';
 import { useFirstShown } from '../../ui/use_first_shown.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -39,7 +43,14 @@ function Schedule({ status }: { status: RotationStatus }) {
   );
 }
 
-function CurrentPicture({ status }: { status: RotationStatus }) {
+/** What the picture shows, as its description says; a photo without one is named by its maker. */
+function pictureName(picture: RotationPicture): string {
+  const described = picture.alt?.trim();
+  if (described) return described;
+  return picture.photographer ? `Photo by ${picture.photographer}` : `Photo ${picture.id}`;
+}
+
+export function CurrentPicture({ status }: { status: RotationStatus }) {
   const picture = status.current;
   if (picture === null) return null;
   const photographer =
@@ -53,7 +64,7 @@ function CurrentPicture({ status }: { status: RotationStatus }) {
   return (
     <figure className="q-desktop__current">
       {picture.imageUrl !== '' && (
-        <img src={picture.imageUrl} alt={picture.alt ?? `Photo ${picture.id}`} width={96} height={64} />
+        <img src={picture.imageUrl} alt={pictureName(picture)} width={96} height={64} />
       )}
       <figcaption>
         <span className="q-desktop__caption-title">Now on the desktop</span>
