@@ -79,6 +79,47 @@ test.describe('masonry grid', () => {
   });
 });
 
+test.describe('masonry grid, first frame', () => {
+  test("draws the first screen's tiles alone; the rest of the band gets its tiles in the next frames", async ({
+    page,
+  }) => {
+    // What each item of the grid held in the first frame that drew any: read at the start of the
+    // frame after it, before anything of that frame has run.
+    await page.addInitScript(() => {
+      const look = () => {
+        const list = document.querySelector('[aria-label="Wallpapers"]');
+        if (list === null || list.children.length === 0) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const bottom = list.parentElement!.getBoundingClientRect().bottom;
+        (window as never as { firstFrame: unknown }).firstFrame = Array.from(list.children, (item) => ({
+          inView: item.getBoundingClientRect().top < bottom,
+          built: item.querySelector('img, button') !== null,
+        }));
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(`${gallery}?view=grid&count=60&kind=tile`);
+    const items = page.getByRole('list', { name: 'Wallpapers' }).getByRole('listitem');
+    await expect(items.first()).toBeVisible();
+    const first = await page.evaluate(
+      () => (window as never as { firstFrame: { inView: boolean; built: boolean }[] }).firstFrame,
+    );
+    const inView = first.filter((item) => item.inView);
+    expect(inView.length).toBeGreaterThan(2);
+    expect(inView.every((item) => item.built)).toBe(true);
+    expect(first.filter((item) => !item.inView).length).toBeGreaterThan(0);
+    expect(first.some((item) => !item.inView && item.built)).toBe(false);
+    // Then every item of the band is built, a few a frame.
+    await expect
+      .poll(() =>
+        items.evaluateAll((elements) => elements.every((item) => item.querySelector('img, button'))),
+      )
+      .toBe(true);
+  });
+});
+
 test.describe('wallpaper tiles', () => {
   test.use({ allowConsole: [/status of 404/] });
 

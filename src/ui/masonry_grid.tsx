@@ -60,7 +60,7 @@ const initialHeight = () => currentScreenMetrics().height;
  * A scroll view holding a masonry grid (two columns on a phone, more in a wide window; see
  * `masonryLayout`): each item goes into the shorter column, its
  * height computed from its record, so the layout never waits for an image. Only the items near
- * the visible area are in the DOM.
+ * the visible area are in the DOM, and the first frame draws only the content of those in view.
  */
 export function MasonryGrid({
   count,
@@ -79,7 +79,8 @@ export function MasonryGrid({
   const headerRef = useRef<HTMLDivElement>(null);
   const [viewWidth, setViewWidth] = useState(initialWidth);
   const [viewportHeight, setViewportHeight] = useState(initialHeight);
-  const [headerHeight, setHeaderHeight] = useState(0);
+  // Null until the grid is first laid out: which items the first screen shows depends on it.
+  const [headerHeight, setHeaderHeight] = useState<number | null>(null);
   const [step, setStep] = useState(0);
   // The step last asked for: a frame may read the position again before the grid has rendered.
   const stepAsked = useRef(0);
@@ -200,7 +201,8 @@ interface MasonryItemsProps {
   /** The step of the scroll offset (see `bandStep`). */
   step: number;
   viewportHeight: number;
-  headerHeight: number;
+  /** Null until measured: nothing is built before, and the first build fills the first screen first. */
+  headerHeight: number | null;
   buildExtent: number;
   grid: MasonryLayout;
   itemKey: (index: number) => string;
@@ -223,19 +225,22 @@ const MasonryItems = memo(function MasonryItems({
 }: MasonryItemsProps) {
   const { count, starts, sizes, lanes } = placement;
   // Offsets within the list, which starts below the header. Items that can come into view
-  // before the band moves again are shown; the others are "away".
-  const top = step * bandStepPx - headerHeight;
+  // before the band moves again are shown; the others are "away". Nothing is built before the
+  // header is measured: the resize observer's first report comes in the frame that first lays
+  // the grid out, before it is drawn, and the items are built then.
+  const top = step * bandStepPx - (headerHeight ?? 0);
   const bottom = top + bandStepPx + viewportHeight;
-  const indices = indicesToBuild(
-    placement,
-    top,
-    viewportHeight,
-    top - buildExtent,
-    bottom + buildExtent,
-    grid.columns,
-  );
+  const indices =
+    headerHeight === null
+      ? []
+      : indicesToBuild(placement, top, viewportHeight, top - buildExtent, bottom + buildExtent, grid.columns);
+  // The first build draws the first screen's items alone; the others get their content in the
+  // next frames, as items built ahead do, so the first frame lays out and paints no more.
+  const firstBuild = useRef(true);
+  const firstScreenBottom = firstBuild.current ? top + viewportHeight : Number.POSITIVE_INFINITY;
   const isShown = (index: number) => starts[index]! + sizes[index]! >= top && starts[index]! <= bottom;
   useEffect(() => {
+    if (indices.length > 0) firstBuild.current = false;
     if (!entrance) return;
     for (const index of indices) if (isShown(index)) played.add(itemKey(index));
   });
@@ -256,6 +261,7 @@ const MasonryItems = memo(function MasonryItems({
         itemKey={key}
         played={played}
         away={!isShown(index)}
+        later={starts[index]! > firstScreenBottom}
       />
     );
   });
@@ -276,6 +282,8 @@ interface MasonryItemProps {
   played: ReadonlySet<string>;
   /** Built ahead, outside the visible area: its animations wait until it scrolls in. */
   away: boolean;
+  /** Built with the first screen but below it: its content waits its turn, as if built ahead. */
+  later: boolean;
 }
 
 /** One placed item. Items that stay in the built range are not rendered again as the view scrolls. */
@@ -292,19 +300,21 @@ const MasonryItem = memo(function MasonryItem({
   itemKey,
   played,
   away,
+  later,
 }: MasonryItemProps) {
   // Built ahead, out of view: its content waits for its turn in the queue, unless it comes into
-  // view first.
-  const [waiting, setWaiting] = useState(away);
-  const built = !waiting || !away;
+  // view first. Below the first screen of a first build, it waits its turn in any case.
+  const [waiting, setWaiting] = useState(away || later);
+  const [queued] = useState(later);
+  const built = !waiting || (!away && !queued);
   useEffect(() => {
     if (!waiting) return;
-    if (!away) {
+    if (!away && !queued) {
       setWaiting(false);
       return;
     }
     return aheadQueue.enqueue(() => setWaiting(false));
-  }, [waiting, away]);
+  }, [waiting, away, queued]);
   // Kept while only `away` changes: the content then renders nothing again.
   const content = useMemo(
     () => (built ? renderItem(index, width, columns) : null),
