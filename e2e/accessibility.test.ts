@@ -47,10 +47,9 @@ async function hold(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
 
 /** Every tile of `list` is named by what it shows and who took it (the demo photos all name one). */
 async function expectTilesNamed(list: Locator) {
-  const tiles = list.getByRole('button');
-  await expect(tiles.first()).toBeVisible();
-  const count = await tiles.count();
-  await expect(list.getByRole('button', { name: /^\S.*, by \S.*$/ })).toHaveCount(count);
+  await expect(list.getByRole('button').first()).toBeVisible();
+  // Tiles below the first screen are still being built: none of those there may lack the name.
+  await expect(list.getByRole('button', { name: /^(?!\S.*, by \S.*$)/ })).toHaveCount(0);
 }
 
 /** Opens the first wallpaper of the home feed. */
