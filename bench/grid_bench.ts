@@ -2,7 +2,7 @@
 // server on loopback, on a phone profile. DOM nodes of a 2,000-record grid, frame times while a
 // 1,000-record grid scrolls under a 4× CPU slowdown, and the image pixels delivered into the first
 // screen of tiles against the tiles' own device pixels.
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { isJsonObject, parseJson } from '../src/foundation/json.ts';
 import { Wallpaper } from '../src/models/wallpaper.ts';
 import { linkAtTileSize, maxTileDensity } from '../src/ui/image_link.ts';
@@ -89,12 +89,27 @@ async function warmCardImages(base: string, count: number, dpr: number): Promise
   await Promise.all(Array.from({ length: 6 }, worker));
 }
 
-/** One scroll of the grid from top to bottom under the slowdown: the intervals between frames. */
-async function scrollOnce(browser: Browser, base: string): Promise<number[]> {
+interface ScrollRun {
+  /** Milliseconds between animation frames. */
+  intervals: number[];
+  /** Main-thread milliseconds over the whole scroll, as the browser counts them (slowed down). */
+  busy: { tasks: number; script: number; styleAndLayout: number };
+}
+
+/** Main-thread time so far, in seconds, by the browser's own counters. */
+async function mainThreadCounters(cdp: CDPSession): Promise<Map<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return new Map(metrics.map((metric) => [metric.name, metric.value]));
+}
+
+/** One scroll of the grid from top to bottom under the slowdown: frame intervals, main-thread time. */
+async function scrollOnce(browser: Browser, base: string): Promise<ScrollRun> {
   const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=1000`, 2.625);
   await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const before = await mainThreadCounters(cdp);
   // Kept as text: the bundler that runs this file would rename functions inside it. The end is
   // read once, before the run (the grid's height is known from its records), and the position is
   // kept here: a frame's only DOM access is the one write, so the benchmark lays the page out no
@@ -114,9 +129,31 @@ async function scrollOnce(browser: Browser, base: string): Promise<number[]> {
       });
     })`,
   )) as number[];
+  const after = await mainThreadCounters(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
-  return times.slice(1).map((time, i) => time - times[i]!);
+  const spent = (...names: string[]) =>
+    names.reduce((sum, name) => sum + 1000 * ((after.get(name) ?? 0) - (before.get(name) ?? 0)), 0);
+  return {
+    intervals: times.slice(1).map((time, i) => time - times[i]!),
+    busy: {
+      tasks: spent('TaskDuration'),
+      script: spent('ScriptDuration'),
+      styleAndLayout: spent('RecalcStyleDuration', 'LayoutDuration'),
+    },
+  };
+}
+
+/**
+ * Milliseconds a fixed loop takes in this process: how fast the machine is at the moment. On a
+ * shared machine it changes from minute to minute, and the frame figures with it.
+ */
+function machineLoopMs(): number {
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 3e8; i++) sum += i % 7;
+  if (sum < 0) throw new Error('unreachable');
+  return performance.now() - start;
 }
 
 /**
@@ -126,8 +163,13 @@ async function scrollOnce(browser: Browser, base: string): Promise<number[]> {
  */
 async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
   await warmCardImages(base, 1000, 2.625);
-  const repeats: number[][] = [];
-  for (let i = 0; i < scrollRepeats; i++) repeats.push(await scrollOnce(browser, base));
+  const loopBefore = machineLoopMs();
+  const runs: ScrollRun[] = [];
+  for (let i = 0; i < scrollRepeats; i++) runs.push(await scrollOnce(browser, base));
+  const loopAfter = machineLoopMs();
+  const repeats = runs.map((run) => run.intervals);
+  const perFrame = (pick: (run: ScrollRun) => number) =>
+    median(runs.map((run) => pick(run) / run.intervals.length)).toFixed(1);
   const shareOver = (intervals: readonly number[], ms: number) =>
     (100 * intervals.filter((interval) => interval > ms).length) / intervals.length;
   const over25 = repeats.map((intervals) => shareOver(intervals, jankMs));
@@ -144,7 +186,11 @@ async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
     notes:
       `median (min–max) of ${scrollRepeats} scrolls at ${scrollStep} px a frame to the end, images served warm: ` +
       `over ${jankMs} ms ${spread(over25, 1)} %; over ${framePeriodMs} ms ${spread(over16, 1)} %; ` +
-      `${spread(repeats.map((intervals) => intervals.length))} frames; p99 interval ${spread(p99, 1)} ms`,
+      `${spread(repeats.map((intervals) => intervals.length))} frames; p99 interval ${spread(p99, 1)} ms; ` +
+      `main thread a frame, slowed down: ${perFrame((run) => run.busy.tasks)} ms in tasks, of which script ` +
+      `${perFrame((run) => run.busy.script)} ms, style and layout ${perFrame((run) => run.busy.styleAndLayout)} ms; ` +
+      `the machine: a loop of 3 × 10⁸ additions took ${loopBefore.toFixed(0)} ms before the scrolls, ` +
+      `${loopAfter.toFixed(0)} ms after`,
     withinBudget: measured <= jankShareBudget,
   };
 }
