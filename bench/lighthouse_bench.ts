@@ -39,9 +39,35 @@ const chromeFlags = [
   '--disable-sync',
 ];
 
+/** A run that ended without scores (a page that never painted, a trace it could not read). */
+class UnscoredRun extends Error {}
+
+/** Runs that gave no score and were run again, by Lighthouse's error code, for the notes. */
+const rerunCodes: string[] = [];
+const attemptsPerAudit = 3;
+
+/**
+ * One Lighthouse run of `url`. A run that ends without scores is run again, up to three times in
+ * all: counted as 0 it would move the median, and a median of real runs is what the row reports.
+ */
 async function audit(
   url: string,
   flags: Flags = {},
+  prepare?: (port: number) => Promise<void>,
+): Promise<Audit> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, flags, prepare);
+    } catch (error) {
+      if (!(error instanceof UnscoredRun) || attempt >= attemptsPerAudit) throw error;
+      rerunCodes.push(error.message);
+    }
+  }
+}
+
+async function auditOnce(
+  url: string,
+  flags: Flags,
   prepare?: (port: number) => Promise<void>,
 ): Promise<Audit> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
@@ -55,7 +81,13 @@ async function audit(
       ...flags,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    return summary(result.lhr);
+    const { lhr } = result;
+    if (
+      lhr.runtimeError ||
+      categories.some((category) => typeof lhr.categories[category]?.score !== 'number')
+    )
+      throw new UnscoredRun(lhr.runtimeError?.code ?? 'no score');
+    return summary(lhr);
   } finally {
     chrome.kill();
   }
@@ -145,7 +177,9 @@ export async function run(): Promise<BenchRow[]> {
       figure: 'Lighthouse mobile Performance (first visit)',
       measured: String(performance),
       budget: `≥ ${budgets.performance}`,
-      notes: `median of ${runs}: ${list(app, 'performance')}; floor page ${median(floor.map((a) => a.scores.performance))} (${list(floor, 'performance')})`,
+      notes:
+        `median of ${runs}: ${list(app, 'performance')}; floor page ${median(floor.map((a) => a.scores.performance))} (${list(floor, 'performance')})` +
+        (rerunCodes.length ? `; run again after a run without scores: ${rerunCodes.join(', ')}` : ''),
       withinBudget: performance >= budgets.performance,
     });
     for (const category of ['accessibility', 'best-practices'] as const) {
