@@ -7,6 +7,7 @@ import { isJsonObject, parseJson } from '../src/foundation/json.ts';
 import { Wallpaper } from '../src/models/wallpaper.ts';
 import { linkAtTileSize, maxTileDensity } from '../src/ui/image_link.ts';
 import { masonryColumnWidth } from '../src/ui/masonry_layout.ts';
+import { bandStepPx } from '../src/ui/masonry_range.ts';
 import { cardAspectRatio, columnCardPixels } from '../src/widgets/wallpaper_image_rules.ts';
 import { startAppServer } from './app_server.ts';
 import { type BenchRow, median, spread } from './bench_row.ts';
@@ -102,33 +103,65 @@ async function mainThreadCounters(cdp: CDPSession): Promise<Map<string, number>>
   return new Map(metrics.map((metric) => [metric.name, metric.value]));
 }
 
-/** One scroll of the grid from top to bottom under the slowdown: frame intervals, main-thread time. */
-async function scrollOnce(browser: Browser, base: string): Promise<ScrollRun> {
+/**
+ * The grid scrolled to its end at `scrollStep` a frame, in a script kept as text: the bundler that
+ * runs this file would rename functions inside it. The end is read once, before the run (the
+ * grid's height is known from its records), and the position is kept here: a frame's only DOM
+ * access is the one write, so the benchmark lays the page out no more often than a frame needs.
+ */
+const toTheEnd = `new Promise((resolve) => {
+  const element = document.querySelector('ul[aria-label="Wallpapers"]').parentElement;
+  const end = element.scrollHeight - element.clientHeight;
+  let offset = element.scrollTop;
+  const stamps = [];
+  requestAnimationFrame(function frame(time) {
+    stamps.push(time);
+    offset = Math.min(end, offset + ${scrollStep});
+    element.scrollTop = offset;
+    if (offset >= end - 1) resolve(stamps);
+    else requestAnimationFrame(frame);
+  });
+})`;
+
+/** Where the in-place scroll stays: one step of the grid's built band, its items all built. */
+const inPlaceStep = 4;
+const inPlaceFrames = 400;
+
+/**
+ * The grid scrolled back and forth at `scrollStep` a frame inside one step of its built band, so
+ * nothing is built, removed or loaded: what a frame costs that only scrolls.
+ */
+const inPlace = `new Promise((resolve) => {
+  const element = document.querySelector('ul[aria-label="Wallpapers"]').parentElement;
+  const low = ${inPlaceStep * bandStepPx + 10};
+  const high = ${(inPlaceStep + 1) * bandStepPx - 10};
+  let offset = element.scrollTop;
+  let direction = 1;
+  const stamps = [];
+  requestAnimationFrame(function frame(time) {
+    stamps.push(time);
+    if (offset + direction * ${scrollStep} > high || offset + direction * ${scrollStep} < low) direction = -direction;
+    offset += direction * ${scrollStep};
+    element.scrollTop = offset;
+    if (stamps.length > ${inPlaceFrames}) resolve(stamps);
+    else requestAnimationFrame(frame);
+  });
+})`;
+
+/** One scroll of the grid under the slowdown, by `script`: frame intervals, main-thread time. */
+async function scrollOnce(browser: Browser, base: string, script: string, startAt = 0): Promise<ScrollRun> {
   const page = await openPage(browser, `${base}/dev/gallery.html?view=grid&count=1000`, 2.625);
+  if (startAt > 0) {
+    await scrollerOf(page).evaluate((element, y) => element.scrollTo(0, y), startAt);
+    // The band's items built (a few a frame) and their images drawn.
+    await page.waitForTimeout(1000);
+  }
   await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const before = await mainThreadCounters(cdp);
-  // Kept as text: the bundler that runs this file would rename functions inside it. The end is
-  // read once, before the run (the grid's height is known from its records), and the position is
-  // kept here: a frame's only DOM access is the one write, so the benchmark lays the page out no
-  // more often than a frame needs.
-  const times = (await page.evaluate(
-    `new Promise((resolve) => {
-      const element = document.querySelector('ul[aria-label="Wallpapers"]').parentElement;
-      const end = element.scrollHeight - element.clientHeight;
-      let offset = element.scrollTop;
-      const stamps = [];
-      requestAnimationFrame(function frame(time) {
-        stamps.push(time);
-        offset = Math.min(end, offset + ${scrollStep});
-        element.scrollTop = offset;
-        if (offset >= end - 1) resolve(stamps);
-        else requestAnimationFrame(frame);
-      });
-    })`,
-  )) as number[];
+  const times = (await page.evaluate(script)) as number[];
   const after = await mainThreadCounters(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
@@ -165,7 +198,8 @@ async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
   await warmCardImages(base, 1000, 2.625);
   const loopBefore = machineLoopMs();
   const runs: ScrollRun[] = [];
-  for (let i = 0; i < scrollRepeats; i++) runs.push(await scrollOnce(browser, base));
+  for (let i = 0; i < scrollRepeats; i++) runs.push(await scrollOnce(browser, base, toTheEnd));
+  const standing = await scrollOnce(browser, base, inPlace, inPlaceStep * bandStepPx + 10);
   const loopAfter = machineLoopMs();
   const repeats = runs.map((run) => run.intervals);
   const perFrame = (pick: (run: ScrollRun) => number) =>
@@ -189,6 +223,9 @@ async function scrollFrames(browser: Browser, base: string): Promise<BenchRow> {
       `${spread(repeats.map((intervals) => intervals.length))} frames; p99 interval ${spread(p99, 1)} ms; ` +
       `main thread a frame, slowed down: ${perFrame((run) => run.busy.tasks)} ms in tasks, of which script ` +
       `${perFrame((run) => run.busy.script)} ms, style and layout ${perFrame((run) => run.busy.styleAndLayout)} ms; ` +
+      `a frame that only scrolls (back and forth inside one step of the built band, nothing built or loaded): ` +
+      `${(standing.busy.tasks / standing.intervals.length).toFixed(1)} ms in tasks, of which script ` +
+      `${(standing.busy.script / standing.intervals.length).toFixed(1)} ms; ` +
       `the machine: a loop of 3 × 10⁸ additions took ${loopBefore.toFixed(0)} ms before the scrolls, ` +
       `${loopAfter.toFixed(0)} ms after`,
     withinBudget: measured <= jankShareBudget,

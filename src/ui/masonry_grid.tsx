@@ -10,7 +10,7 @@ import {
   masonrySidePadding,
 } from './masonry_layout.ts';
 import { type MasonryPlacement, placeMasonry } from './masonry_placement.ts';
-import { indicesToBuild } from './masonry_range.ts';
+import { bandStep, bandStepPx, indicesToBuild } from './masonry_range.ts';
 import { MountQueue } from './mount_queue.ts';
 import type { ScrollController } from './scroll_controller.ts';
 import { currentScreenMetrics } from './toolkit_scope.tsx';
@@ -183,17 +183,6 @@ function reportTo(
     contentExtent: scroller.scrollHeight,
     crossExtent: scroller.clientWidth,
   });
-}
-
-/**
- * The built band moves in steps of this many pixels, so the DOM changes once per step of
- * scrolling rather than on every frame: a frame that changes the DOM costs far more than the
- * items it adds, so a few larger steps cost less than many small ones.
- */
-const bandStepPx = 400;
-
-function bandStep(offset: number): number {
-  return Math.floor(Math.max(0, offset) / bandStepPx);
 }
 
 interface MasonryItemsProps {

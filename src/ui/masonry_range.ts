@@ -1,6 +1,17 @@
 import type { MasonryPlacement } from './masonry_placement.ts';
 
 /**
+ * The built band moves in steps of this many pixels, so the DOM changes once per step of
+ * scrolling rather than on every frame: a frame that changes the DOM costs far more than the
+ * items it adds, so a few larger steps cost less than many small ones.
+ */
+export const bandStepPx = 400;
+
+export function bandStep(offset: number): number {
+  return Math.floor(Math.max(0, offset) / bandStepPx);
+}
+
+/**
  * The indices to build for a view showing `viewTop` to `viewTop + viewHeight` of the list: every
  * item that reaches into the visible area or into `bandTop`…`bandBottom`, the band around it.
  * Nothing while the view has no height. All offsets are in the list's coordinates.
