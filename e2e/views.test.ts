@@ -77,6 +77,42 @@ test.describe('masonry grid', () => {
     }
     expect(boxes.find((box) => box.x > left + columnWidth)!.x).toBeCloseTo(16 + columnWidth + 8, 0);
   });
+
+  test('draws the image placeholders of the items in reach of the view only, and those of the others once they come in', async ({
+    page,
+  }) => {
+    // No image ever arrives: every item keeps its placeholder.
+    await page.route('**/demo-images/**', () => {});
+    await page.goto(`${gallery}?view=grid&count=60`);
+    const items = page.getByRole('list', { name: 'Wallpapers' }).getByRole('listitem');
+    await expect(items.first()).toBeVisible();
+    await expect
+      .poll(() => items.evaluateAll((elements) => elements.every((item) => item.querySelector('button'))))
+      .toBe(true);
+    const placeholders = () =>
+      items.evaluateAll((elements) => {
+        const view = elements[0]!.parentElement!.parentElement!.getBoundingClientRect();
+        return elements.map((item) => ({
+          index: Number(item.getAttribute('aria-posinset')),
+          below: item.getBoundingClientRect().top - view.bottom,
+          drawn: item.querySelector('.q-net-image__placeholder')?.checkVisibility() === true,
+        }));
+      });
+    const atTop = await placeholders();
+    const inView = atTop.filter((item) => item.below < 0);
+    // A screen and more below the view, out of reach until the built band moves.
+    const far = atTop.filter((item) => item.below > 915);
+    expect(inView.length).toBeGreaterThan(2);
+    expect(far.length).toBeGreaterThan(2);
+    expect(inView.every((item) => item.drawn)).toBe(true);
+    expect(far.some((item) => item.drawn)).toBe(false);
+
+    const comer = far[0]!;
+    await scroller(page).evaluate((element, by) => element.scrollBy(0, by), comer.below + 100);
+    await expect
+      .poll(async () => (await placeholders()).find((item) => item.index === comer.index)?.drawn)
+      .toBe(true);
+  });
 });
 
 test.describe('masonry grid, first frame', () => {
