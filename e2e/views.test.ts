@@ -94,21 +94,25 @@ test.describe('masonry grid', () => {
         const view = elements[0]!.parentElement!.parentElement!.getBoundingClientRect();
         return elements.map((item) => ({
           index: Number(item.getAttribute('aria-posinset')),
-          below: item.getBoundingClientRect().top - view.bottom,
+          // In screens below the view's bottom.
+          below: (item.getBoundingClientRect().top - view.bottom) / view.height,
           drawn: item.querySelector('.q-net-image__placeholder')?.checkVisibility() === true,
         }));
       });
     const atTop = await placeholders();
     const inView = atTop.filter((item) => item.below < 0);
     // A screen and more below the view, out of reach until the built band moves.
-    const far = atTop.filter((item) => item.below > 915);
+    const far = atTop.filter((item) => item.below > 1);
     expect(inView.length).toBeGreaterThan(2);
     expect(far.length).toBeGreaterThan(2);
     expect(inView.every((item) => item.drawn)).toBe(true);
     expect(far.some((item) => item.drawn)).toBe(false);
 
     const comer = far[0]!;
-    await scroller(page).evaluate((element, by) => element.scrollBy(0, by), comer.below + 100);
+    await scroller(page).evaluate(
+      (element, screens) => element.scrollBy(0, screens * element.clientHeight + 100),
+      comer.below,
+    );
     await expect
       .poll(async () => (await placeholders()).find((item) => item.index === comer.index)?.drawn)
       .toBe(true);
