@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { CONSENT_STORAGE_KEY, storedConsentText } from '../src/platform/sdk/consent/consent_storage.ts';
-import { debugLines, expect, openApp, setPageVisible, test } from './fixtures.ts';
+import { debugLines, expect, leaveAndReturn, openApp, setPageVisible, test } from './fixtures.ts';
 
 /** The paths of the requests the page sends to the consent and ads servers, in order. */
 function adRequests(page: Page): string[] {
@@ -130,6 +130,29 @@ test('hiding and showing the page shows a loaded app-open ad, then none right af
   expect(lines).toContain('AppOpenManager: Ad already showing (Interstitial)');
   await nextLoad;
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+});
+
+test('coming back to our open share sheet shows no app-open ad over it; once the sheet is closed, a return shows it', async ({
+  page,
+}) => {
+  const lines = debugLines(page);
+  await openApp(page);
+  await expect.poll(() => lines).toContain('AppOpenManager: Ad Loaded Successfully');
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Share App/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Quilora Wallpapers' });
+  await expect(sheet).toBeVisible();
+
+  await leaveAndReturn(page);
+  await expect.poll(() => lines).toContain('AppOpenManager: Ad held back while a sheet is open');
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  await expect(ad).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  await leaveAndReturn(page);
+  await expect(ad).toContainText('App open');
 });
 
 test.describe('a banner through the facade', () => {

@@ -1,4 +1,5 @@
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle.ts';
+import { overlayBack } from '../platform/overlays/overlay_back.ts';
 import { platform } from '../platform/platform.ts';
 import type { AppOpenAd } from '../platform/sdk/ads/ads_sdk.ts';
 import { AdUnitIdManager } from './ad_unit_id_manager.ts';
@@ -17,8 +18,9 @@ const logger = new Logger('AppOpenManager');
 
 /**
  * Shows an app-open ad each time the user returns to the app, while a loaded ad is less than
- * four hours old and no other full-screen ad is on screen or has just closed. It registers for
- * lifecycle events when it is made and stays registered for the life of the process.
+ * four hours old, no other full-screen ad is on screen or has just closed, and our share sheet is
+ * not open. It registers for lifecycle events when it is made and stays registered for the life
+ * of the process.
  */
 export class AppOpenManager {
   _appOpenAd: AppOpenAd | null = null;
@@ -59,6 +61,11 @@ export class AppOpenManager {
     // full-screen layer at a time.
     if (isFullScreenBusy()) {
       logger.log('Ad already showing (Interstitial)');
+      return;
+    }
+    // Nor over our share sheet: whoever comes back to it is in the middle of sharing.
+    if (overlayBack.isLayerShown) {
+      logger.log('Ad held back while a sheet is open');
       return;
     }
     const ad = this._appOpenAd;

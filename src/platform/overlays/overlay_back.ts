@@ -19,6 +19,11 @@ export class OverlayBackStack {
     };
   }
 
+  /** True while any layer is shown. */
+  get isLayerShown(): boolean {
+    return this.handlers.length > 0;
+  }
+
   /** Gives a back press to the top-most layer; false when no layer is shown. */
   dispatch(): boolean {
     const top = this.handlers[this.handlers.length - 1];
