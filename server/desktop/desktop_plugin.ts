@@ -83,6 +83,22 @@ export async function desktopWallpaperRoutes(app: FastifyInstance, options: Desk
     });
   let applying = false;
   const desktopLock = new SerialLock();
+  const rotationSetup =
+    secret === null
+      ? null
+      : setUpRotation({
+          app,
+          settings,
+          store: options.stores.rotation,
+          photoSource:
+            options.photoSource ??
+            photoSourceFor(settings, options.shared ?? memoryState, (message) => app.log.warn(message)),
+          detect,
+          images,
+          desktopLock,
+          platform: options.surroundings?.platform ?? process.platform,
+          env,
+        });
 
   // Checked before a body is read: a refused request never has its image decoded or stored.
   app.addHook('onRequest', async (request, reply) => {
@@ -169,31 +185,25 @@ export async function desktopWallpaperRoutes(app: FastifyInstance, options: Desk
     applying = true;
     try {
       const image = request.body;
-      const answer = await desktopLock.run(async () =>
-        applyWallpaper(image, target as WallpaperTarget, await detect(), images, (message) =>
-          request.log.warn(message),
-        ),
-      );
+      const apply = () =>
+        desktopLock.run(async () =>
+          applyWallpaper(image, target as WallpaperTarget, await detect(), images, (message) =>
+            request.log.warn(message),
+          ),
+        );
+      // The rotation only ever changes the desktop picture; a lock screen alone leaves it shown.
+      const answer =
+        rotationSetup === null
+          ? await apply()
+          : await rotationSetup.rotation.setByHand(apply, (done) => done.status === 200 && target !== 'lock');
       return reply.code(answer.status).header('cache-control', 'no-store').send(answer.body);
     } finally {
       applying = false;
     }
   });
 
-  if (secret === null) return;
-  const { rotation, startAtLogin } = setUpRotation({
-    app,
-    settings,
-    store: options.stores.rotation,
-    photoSource:
-      options.photoSource ??
-      photoSourceFor(settings, options.shared ?? memoryState, (message) => app.log.warn(message)),
-    detect,
-    images,
-    desktopLock,
-    platform: options.surroundings?.platform ?? process.platform,
-    env,
-  });
+  if (rotationSetup === null) return;
+  const { rotation, startAtLogin } = rotationSetup;
   await app.register(rotationRoutes, { rotation, startAtLogin });
   // A change that fell due while the server was off happens now, once the server is ready.
   app.addHook('onReady', async () => {

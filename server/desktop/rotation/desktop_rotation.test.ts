@@ -331,6 +331,44 @@ describe.each(storeBackends)('the rotation on $name', (backend) => {
       expect(new Set(w.shown.slice(6))).toEqual(new Set(['4', '5']));
     });
 
+    it('names no picture after one set by hand, keeps it through new favorites, and goes back to its own last', async () => {
+      const w = await world(backend);
+      await w.rotation.start();
+      await configure(w, { interval: '1h', source: { kind: 'favorites' }, favorites: [1, 2].map(favorite) });
+      await w.rotation.next();
+      const last = (await w.rotation.view()).current!.id;
+      // A lock screen set by hand leaves the rotation's picture on the desktop.
+      expect(
+        await w.rotation.setByHand(
+          async () => 'lock set',
+          () => false,
+        ),
+      ).toBe('lock set');
+      expect((await w.rotation.view()).current).toMatchObject({ id: last });
+
+      await w.rotation.setByHand(
+        async () => 'desktop set',
+        () => true,
+      );
+      expect(await w.rotation.view()).toMatchObject({ current: null, canGoBack: true });
+      const shown = [...w.shown];
+      await w.rotation.replaceFavorites([1, 2, 3].map(favorite));
+      expect(w.shown).toEqual(shown);
+
+      expect(await w.rotation.previous()).toEqual({ ok: true });
+      expect(w.shown).toEqual([...shown, last]);
+      expect((await w.rotation.view()).current).toMatchObject({ id: last });
+
+      // The set happened: a store that cannot note it does not turn it into a failure.
+      w.store.away = true;
+      expect(
+        await w.rotation.setByHand(
+          async () => 'desktop set',
+          () => true,
+        ),
+      ).toBe('desktop set');
+    });
+
     it('goes through a feed page by page without repeats, and starts over once it is used up', async () => {
       const w = await world(backend, { feedSize: 5 });
       await w.rotation.start();

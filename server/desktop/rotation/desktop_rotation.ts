@@ -162,7 +162,7 @@ export class DesktopRotation {
     const { store } = this.options;
     const record = await store.record();
     const entry = record.cursor === null ? null : await store.historyEntry(record.cursor);
-    const before = record.cursor === null ? null : await store.neighbour(record.cursor, 'before');
+    const before = await this.earlier(record);
     const favorites =
       record.interval !== 'off' && record.source.kind === 'favorites' ? await store.poolSize() : null;
     return {
@@ -231,7 +231,7 @@ export class DesktopRotation {
       }
       const photos = this.favoritePhotos(favorites);
       await store.replacePool(photos);
-      if (record.cursor === null && photos.length > 0) {
+      if (record.lastChangeAt === null && photos.length > 0) {
         await this.save({ ...record, nextDueAt: clock.now(), retryAt: null });
         return this.changeNow('scheduled');
       }
@@ -245,6 +245,31 @@ export class DesktopRotation {
 
   previous(): Promise<ChangeOutcome> {
     return this.exclusive(() => this.changeNow('previous'));
+  }
+
+  /**
+   * A picture set by hand, applied by `apply` between the rotation's own operations. Once
+   * `replacedDesktop` says it took the desktop picture's place, the rotation names no picture as
+   * shown until its next change, and back returns to its last one. A store that cannot be
+   * written then does not turn the set into a failure.
+   */
+  setByHand<T>(apply: () => Promise<T>, replacedDesktop: (answer: T) => boolean): Promise<T> {
+    return this.exclusive(async () => {
+      const answer = await apply();
+      if (!replacedDesktop(answer)) return answer;
+      try {
+        const record = await this.options.store.record();
+        if (record.cursor !== null) await this.save({ ...record, cursor: null });
+      } catch (error) {
+        this.options.warn(`Desktop rotation: a picture set by hand was not noted: ${errorText(error)}`);
+      }
+      return answer;
+    });
+  }
+
+  /** The history entry back goes to: the one before the shown one, or the last one after a set by hand. */
+  private earlier(record: RotationRecord): Promise<HistoryEntry | null> {
+    return this.options.store.neighbour(record.cursor ?? Number.MAX_SAFE_INTEGER, 'before');
   }
 
   private favoritePhotos(favorites: readonly FavoriteRecord[]): RotationPhoto[] {
@@ -325,7 +350,7 @@ export class DesktopRotation {
       outcome = refusal(422, 'target_not_supported', unavailable);
       candidateWait = { reason: unavailable, retryAfterMs: undefined };
     } else if (kind === 'previous') {
-      const entry = record.cursor === null ? null : await store.neighbour(record.cursor, 'before');
+      const entry = await this.earlier(record);
       outcome =
         entry === null
           ? refusal(409, 'no_earlier_picture', 'There is no earlier picture to go back to')

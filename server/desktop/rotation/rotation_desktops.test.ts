@@ -137,6 +137,40 @@ describe('a rotation on an X11 root window', () => {
     expect(await status(app, secret)).toMatchObject({ interval: '24h', canGoBack: false, problem: null });
   });
 
+  it('names no picture after one set by hand, and back then puts the last one of the rotation up again', async () => {
+    for (const interval of ['off', '24h'] as const) {
+      const answer = await app.inject({
+        method: 'PUT',
+        url: DESKTOP_PATHS.rotation,
+        headers: { ...ownPageHeaders(secret), 'content-type': 'application/json' },
+        payload: { interval, source: { kind: 'curated' } },
+      });
+      expect(answer.statusCode, answer.body).toBe(200);
+    }
+    const rotated = (await status(app, secret)).current!;
+    const byHand = await sharp({ create: { width, height, channels: 3, background: '#d03030' } })
+      .png()
+      .toBuffer();
+    const set = await app.inject({
+      method: 'POST',
+      url: `${DESKTOP_PATHS.wallpaper}?target=home`,
+      headers: { ...ownPageHeaders(secret), 'content-type': 'image/png' },
+      body: byHand,
+    });
+    expect(set.statusCode, set.body).toBe(200);
+    expect(meanDifference(await rootWindow(), await quarter(await rgbPixels(byHand)))).toBeLessThan(close);
+    expect(await status(app, secret)).toMatchObject({ current: null, canGoBack: true });
+
+    const back = await app.inject({
+      method: 'POST',
+      url: DESKTOP_PATHS.rotationPrevious,
+      headers: terminalHeaders(secret),
+    });
+    expect(back.statusCode, back.body).toBe(200);
+    expect((back.json() as RotationStatus).current!.id).toBe(rotated.id);
+    expect(meanDifference(await rootWindow(), await onScreen(rotated.id))).toBeLessThan(close);
+  });
+
   it('offers no start at login on a window manager without a desktop', async () => {
     const answer = await app.inject({
       method: 'PUT',
