@@ -66,3 +66,29 @@ test('there is no "Privacy choices" row where the consent configuration does not
   await expect(settings.getByRole('button', { name: /^Privacy Policy/ })).toBeVisible();
   await expect(privacyChoices(page)).toHaveCount(0);
 });
+
+test('after an offline start, "Privacy choices" appears once the internet is back', async ({
+  context,
+  page,
+  request,
+}) => {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    CONSENT_STORAGE_KEY,
+    storedConsentText({ consentRequired: true, decision: 'consent' }),
+  ] as const);
+  // Offline, with the app's files still arriving, as an installed app's do.
+  await context.setOffline(true);
+  await page.route('**/*', async (route) => {
+    await route.fulfill({ response: await request.fetch(route.request()) });
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const settings = page.getByRole('tabpanel', { name: 'Settings' });
+  await expect(settings.getByRole('button', { name: /^Privacy Policy/ })).toBeVisible();
+  await expect(privacyChoices(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(privacyChoices(page)).toBeVisible();
+  await privacyChoices(page).click();
+  await expect(consentForm(page)).toBeFocused();
+});

@@ -150,6 +150,45 @@ describe('privacy choices', () => {
     expect(await world.ConsentManager._instance.isPrivacyOptionsRequired).toBe(offered);
   });
 
+  it('are asked for again when this start could not tell: only online, and not during a consent pass', async () => {
+    const world = await adsWorld({ connectivity: ['none'] });
+    const manager = world.ConsentManager._instance;
+    world.consent.privacyOptions = 'unknown';
+    const update = world.consent.requestConsentInfoUpdate.bind(world.consent);
+    world.consent.requestConsentInfoUpdate = (parameters, onSuccess, onFailure) =>
+      update(
+        parameters,
+        () => {
+          world.consent.privacyOptions = 'required';
+          onSuccess();
+        },
+        onFailure,
+      );
+    world.NetworkManager.initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await manager.isPrivacyOptionsRequired).toBe(false);
+    expect(world.consent.updates).toHaveLength(0);
+
+    world.connectivity.emit(['wifi']);
+    await vi.advanceTimersByTimeAsync(0);
+    required(world);
+    manager.gatherConsent(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    world.consent.privacyOptions = 'unknown';
+    expect(await manager.isPrivacyOptionsRequired).toBe(false);
+    expect(world.consent.updates).toHaveLength(1);
+
+    world.consent.showingForm().dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    world.consent.privacyOptions = 'unknown';
+    const [first, second] = await Promise.all([
+      manager.isPrivacyOptionsRequired,
+      manager.isPrivacyOptionsRequired,
+    ]);
+    expect([first, second]).toEqual([true, true]);
+    expect(world.consent.updates).toHaveLength(2);
+  });
+
   it.each<[string, (world: AdsWorld) => void, string | null, string[]]>([
     ['kept', () => {}, null, []],
     [

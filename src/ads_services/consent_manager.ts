@@ -7,6 +7,7 @@ import {
 } from '../platform/sdk/consent/consent_sdk.ts';
 import { callOnce } from './call_once.ts';
 import { beginFullScreenStep } from './full_screen_ad_flag.ts';
+import { NetworkManager } from './network_manager.ts';
 
 /** The same on every request: the debug geography of the EEA and the configured test devices. */
 export function consentRequestParameters(): ConsentRequestParameters {
@@ -32,6 +33,10 @@ export class ConsentManager {
   private static instance: ConsentManager | undefined;
 
   private adsAllowedAfterForm: () => void = () => {};
+  /** Whether a consent pass is under way: its information update is the one to wait for. */
+  private passUnderWay = false;
+  /** An information update asked for after the start's pass, while it runs. */
+  private laterUpdate: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -47,7 +52,11 @@ export class ConsentManager {
 
   /** Starts a consent pass and returns at once; `onComplete` runs exactly once when it ends. */
   gatherConsent(onComplete: () => void): void {
-    const complete = callOnce(onComplete);
+    this.passUnderWay = true;
+    const complete = callOnce(() => {
+      this.passUnderWay = false;
+      onComplete();
+    });
     const updateFailed = (error: unknown): void => {
       debugLine(`Consent info update failed: ${messageOf(error)}`);
       complete();
@@ -69,16 +78,42 @@ export class ConsentManager {
   }
 
   /**
-   * Whether the app must offer "Privacy choices", as the consent SDK tells once this start's
-   * update has succeeded; false when it cannot tell.
+   * Whether the app must offer "Privacy choices", as the consent SDK tells once an information
+   * update has succeeded; false when it cannot tell. When this start's update did not come
+   * (the start was offline, or the consent server did not answer), one more is asked for here
+   * while the internet is there.
    */
   get isPrivacyOptionsRequired(): Promise<boolean> {
+    const read = () => platform.consent.getPrivacyOptionsRequirementStatus();
     return Promise.resolve()
-      .then(() => platform.consent.getPrivacyOptionsRequirementStatus())
+      .then(read)
+      .then(async (status) => {
+        if (status !== 'unknown' || this.passUnderWay || !NetworkManager.hasInternet) return status;
+        await this.updateInformation();
+        return read();
+      })
       .then(
         (status) => status === 'required',
         () => false,
       );
+  }
+
+  /** One information update outside a consent pass (one at a time); never rejects. */
+  private updateInformation(): Promise<void> {
+    this.laterUpdate ??= new Promise<void>((resolve) => {
+      const failed = (error: unknown): void => {
+        debugLine(`Consent info update failed: ${messageOf(error)}`);
+        resolve();
+      };
+      try {
+        platform.consent.requestConsentInfoUpdate(consentRequestParameters(), resolve, failed);
+      } catch (error) {
+        failed(error);
+      }
+    }).finally(() => {
+      this.laterUpdate = null;
+    });
+    return this.laterUpdate;
   }
 
   /**

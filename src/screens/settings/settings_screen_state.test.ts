@@ -104,7 +104,8 @@ describe('SettingsScreenState', () => {
   ])('offers "Privacy choices" only when the consent layer says %s', async (status, offered) => {
     consent.privacyOptions = status;
     const state = settings();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // The answer comes through a few promise steps; a task runs after all of them.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state._privacyOptionsRequired).toBe(offered);
   });
 

@@ -1,4 +1,5 @@
 import { ConsentManager } from '../../ads_services/consent_manager.ts';
+import { NetworkManager } from '../../ads_services/network_manager.ts';
 import { errorText } from '../../foundation/app_exception.ts';
 import { platform } from '../../platform/platform.ts';
 import { DataSaverService } from '../../services/data_saver_service.ts';
@@ -28,6 +29,12 @@ export class SettingsScreenState extends ScreenState {
   _privacyOptionsRequired = false;
 
   private readonly rebuild = (): void => this.setState();
+  /** After an offline start the consent layer can tell only once the internet is back. */
+  private readonly internetChanged = (): void => {
+    if (NetworkManager.isInternetAccessible.value && !this._privacyOptionsRequired) {
+      void this._loadPrivacyOptions();
+    }
+  };
 
   constructor(
     private readonly addresses: SettingsAddresses,
@@ -40,11 +47,13 @@ export class SettingsScreenState extends ScreenState {
   override initState(): void {
     void this._loadVersion();
     void this._loadPrivacyOptions();
+    NetworkManager.isInternetAccessible.addListener(this.internetChanged);
     this.dataSaver.addListener(this.rebuild);
     void this.dataSaver.load();
   }
 
   override dispose(): void {
+    NetworkManager.isInternetAccessible.removeListener(this.internetChanged);
     this.dataSaver.removeListener(this.rebuild);
     super.dispose();
   }
